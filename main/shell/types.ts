@@ -1,0 +1,70 @@
+/**
+ * The desktop shell as the engine sees it. The engine never talks to the browser driver directly:
+ * the Chromium implementation and the in-memory fake both implement these interfaces.
+ */
+
+export interface ProxyRule {
+  /** For example "socks5://127.0.0.1:1080" or "http://host:port". */
+  readonly server: string;
+  /** Comma-separated hosts that bypass the proxy, for example "localhost". */
+  readonly bypass?: string;
+}
+
+export interface WindowOptions {
+  readonly width: number;
+  readonly height: number;
+  readonly show: boolean;
+  /** "persist:NAME" keeps the storage in a profile folder of its own under the app-data folder. */
+  readonly partition?: string;
+  readonly proxy?: ProxyRule;
+  readonly userAgent?: string;
+  /** Path of the window icon. */
+  readonly icon?: string;
+}
+
+export type WindowEvent = 'unresponsive' | 'closed' | 'ready-to-show';
+
+export interface ShellWindow {
+  loadURL(url: string): Promise<void>;
+  /** Runs a script text in the loaded page; resolves to its (awaited) result, rejects when it throws. */
+  executeScript<T = unknown>(script: string): Promise<T>;
+  show(): void;
+  hide(): void;
+  focus(): void;
+  restore(): void;
+  isMinimized(): boolean;
+  destroy(): void;
+  isDestroyed(): boolean;
+  /** Clears cookies and storage of the window's partition. */
+  clearStorage(): Promise<void>;
+  on(event: WindowEvent, listener: () => void): void;
+  off(event: WindowEvent, listener: () => void): void;
+}
+
+/** A message arriving from a page over `desktopBridge`. */
+export interface BridgeEvent {
+  /** The window whose page sent the message. */
+  readonly sender: ShellWindow;
+}
+
+export type BridgeListener = (event: BridgeEvent, payload: unknown) => void;
+
+export interface Shell {
+  createWindow(options: WindowOptions): Promise<ShellWindow>;
+  /** Every window created and not yet destroyed. */
+  windows(): readonly ShellWindow[];
+  /** The per-user application-data folder. */
+  readonly appDataDir: string;
+  readonly version: string;
+  relaunch(): void;
+  exit(code?: number): void;
+  onAllWindowsClosed(listener: () => void): void;
+  onActivate(listener: () => void): void;
+  openExternal(url: string): Promise<void>;
+
+  /** Messages that pages send with `desktopBridge.send(channel, payload)`. */
+  onMessage(channel: string, listener: BridgeListener): void;
+  offMessage(channel: string, listener: BridgeListener): void;
+  /** Delivers a message to the listeners that the window's page registered with `desktopBridge.on`. */
+  send(window: ShellWindow, channel: string, payload: unknown): void;
+}

@@ -1,0 +1,106 @@
+import { solve, type Constraint, type Model } from 'yalps';
+
+/** One row of a stake model: the weighted sum of its variables must reach `min` or equal `equal`. */
+export interface LpRow {
+  readonly min?: number;
+  readonly max?: number;
+  readonly equal?: number;
+}
+
+/**
+ * The model every stake solver builds: an objective key, a direction, named rows and, per variable,
+ * its coefficient in each row (the objective key included). Variables are non-negative unless listed
+ * in `unrestricted`; those listed in `integers` take whole values.
+ */
+export interface LpModel {
+  readonly objective: string;
+  readonly direction: 'maximize' | 'minimize';
+  readonly constraints: Readonly<Record<string, LpRow>>;
+  readonly variables: Readonly<Record<string, Readonly<Record<string, number>>>>;
+  readonly unrestricted?: readonly string[];
+  readonly integers?: readonly string[];
+}
+
+export interface LpOptions {
+  /** Time limit for the branch-and-bound search of integer models, in milliseconds. */
+  readonly timeoutMs?: number;
+}
+
+/**
+ * `feasible` is true only for a proven optimum. `variables` holds every variable whose optimal value
+ * is not 0, rounded to 9 decimals; an absent variable is read as 0. When `feasible` is false,
+ * `result` is NaN and `variables` is empty.
+ */
+export interface LpAnswer {
+  readonly feasible: boolean;
+  readonly result: number;
+  readonly variables: Readonly<Record<string, number>>;
+}
+
+const NEG_SUFFIX = '\u0000neg';
+const FAILED: LpAnswer = Object.freeze({ feasible: false, result: Number.NaN, variables: Object.freeze({}) });
+
+const round9 = (v: number): number => Math.round(v * 1e9) / 1e9;
+
+function allFinite(model: LpModel): boolean {
+  for (const row of Object.values(model.constraints)) {
+    for (const bound of [row.min, row.max, row.equal]) {
+      if (bound !== undefined && !Number.isFinite(bound)) return false;
+    }
+  }
+  for (const coeffs of Object.values(model.variables)) {
+    for (const c of Object.values(coeffs)) if (!Number.isFinite(c)) return false;
+  }
+  return true;
+}
+
+/**
+ * Solves a stake model. A model holding a coefficient or bound that is not a finite number (an odds
+ * text that failed to convert upstream) is not solved at all: the answer is infeasible, so no caller
+ * can mistake garbage for a plan. Any status other than a proven optimum (infeasible, unbounded,
+ * cycled, timed out) is likewise reported as infeasible.
+ */
+export function lpSolver(model: LpModel, options: LpOptions = {}): LpAnswer {
+  if (!allFinite(model)) return FAILED;
+
+  // The solver only knows non-negative variables: an unrestricted variable x becomes x⁺ − x⁻.
+  const unrestricted = new Set(model.unrestricted ?? []);
+  const variables: Record<string, Record<string, number>> = {};
+  for (const [name, coeffs] of Object.entries(model.variables)) {
+    variables[name] = { ...coeffs };
+    if (unrestricted.has(name)) {
+      const neg: Record<string, number> = {};
+      for (const [row, c] of Object.entries(coeffs)) neg[row] = -c;
+      variables[name + NEG_SUFFIX] = neg;
+    }
+  }
+
+  const yalpsModel: Model = {
+    direction: model.direction,
+    objective: model.objective,
+    constraints: model.constraints as Record<string, Constraint>,
+    variables,
+    integers: model.integers ? new Set(model.integers) : undefined,
+  };
+  const solution = solve(yalpsModel, {
+    includeZeroVariables: false,
+    ...(options.timeoutMs !== undefined ? { timeout: options.timeoutMs } : {}),
+  });
+  if (solution.status !== 'optimal') return FAILED;
+
+  const values: Record<string, number> = {};
+  for (const [name, value] of solution.variables) {
+    if (name.endsWith(NEG_SUFFIX)) {
+      const base = name.slice(0, -NEG_SUFFIX.length);
+      values[base] = (values[base] ?? 0) - value;
+    } else {
+      values[name] = (values[name] ?? 0) + value;
+    }
+  }
+  const out: Record<string, number> = {};
+  for (const [name, value] of Object.entries(values)) {
+    const v = round9(value);
+    if (v !== 0) out[name] = v;
+  }
+  return { feasible: true, result: round9(solution.result), variables: out };
+}
