@@ -1,1 +1,2 @@
 export * from './lpSolver';
+export * from './oddEven';
