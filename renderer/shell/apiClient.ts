@@ -1,0 +1,121 @@
+import type { InjectionKey } from 'vue';
+
+/** The body of every answer of the program's server. */
+export interface ApiEnvelope<T = unknown> {
+  /** 1 success, 0 failure. */
+  code: number;
+  data?: T;
+  /** A text for the user, shown on failure. */
+  message?: string;
+  /** The access token, only in the answer of "/users/login". */
+  token?: string;
+  [extra: string]: unknown;
+}
+
+export type QueryValue = string | number | boolean | null | undefined;
+
+export interface ApiRequest {
+  /** A path beginning with "/users/", "/api/" or "/data/". */
+  url: string;
+  method?: 'get' | 'post';
+  /** Query parameters (GET). */
+  params?: Record<string, QueryValue>;
+  /** The JSON body (POST). */
+  data?: unknown;
+}
+
+export interface ApiClient {
+  request<T = unknown>(request: ApiRequest): Promise<ApiEnvelope<T>>;
+  get<T = unknown>(url: string, params?: Record<string, QueryValue>): Promise<ApiEnvelope<T>>;
+  post<T = unknown>(url: string, data?: unknown): Promise<ApiEnvelope<T>>;
+}
+
+/** Local storage key of the access token. */
+export const ACCESS_TOKEN_KEY = 'accessToken';
+/** The header that carries the stored access token to the server. */
+export const AUTH_HEADER = 'Authorization';
+
+export interface ApiClientOptions {
+  /** Address the relative paths are resolved against; empty for the page's own server. */
+  baseURL?: string;
+  fetch?: typeof fetch;
+  /** Reads the stored access token; defaults to local storage "accessToken". */
+  getToken?: () => string | null;
+}
+
+function storedToken(): string | null {
+  try {
+    return globalThis.localStorage?.getItem(ACCESS_TOKEN_KEY) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function buildUrl(baseURL: string, url: string, params?: Record<string, QueryValue>): string {
+  let full = baseURL.replace(/\/+$/, '') + url;
+  if (params) {
+    const query = new URLSearchParams();
+    for (const [key, value] of Object.entries(params)) {
+      if (value !== undefined && value !== null) query.append(key, String(value));
+    }
+    const text = query.toString();
+    if (text) full += (full.includes('?') ? '&' : '?') + text;
+  }
+  return full;
+}
+
+/**
+ * The web client's one HTTP client to the program's server. It resolves to the parsed answer
+ * envelope and rejects, with an error whose message can be shown, on a transport failure, an HTTP
+ * error status or a body that is not a JSON object. No retry, no queue, no cache.
+ */
+export function createApiClient(options: ApiClientOptions = {}): ApiClient {
+  const baseURL = options.baseURL ?? '';
+  const getToken = options.getToken ?? storedToken;
+
+  async function request<T>(req: ApiRequest): Promise<ApiEnvelope<T>> {
+    const method = req.method ?? 'get';
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    const token = getToken();
+    if (token) headers[AUTH_HEADER] = `Bearer ${token}`;
+    const init: RequestInit = { method: method.toUpperCase(), headers };
+    if (method === 'post') {
+      headers['Content-Type'] = 'application/json';
+      init.body = JSON.stringify(req.data ?? {});
+    }
+    const doFetch = options.fetch ?? globalThis.fetch;
+    let response: Response;
+    try {
+      response = await doFetch(buildUrl(baseURL, req.url, method === 'get' ? req.params : undefined), init);
+    } catch (error) {
+      throw new Error(`网络错误: ${error instanceof Error ? error.message : String(error)}`, {
+        cause: error,
+      });
+    }
+    if (!response.ok) {
+      throw new Error(`请求失败: HTTP ${response.status}`);
+    }
+    let body: unknown;
+    try {
+      body = await response.json();
+    } catch {
+      throw new Error('请求失败: 服务器返回的内容无法解析');
+    }
+    if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+      throw new Error('请求失败: 服务器返回的内容无法解析');
+    }
+    return body as ApiEnvelope<T>;
+  }
+
+  return {
+    request,
+    get: (url, params) => request({ url, method: 'get', params }),
+    post: (url, data) => request({ url, method: 'post', data }),
+  };
+}
+
+/** The client the stores use unless another one is provided under `apiClientKey`. */
+export const apiClient: ApiClient = createApiClient();
+
+/** Lets the app (or a test) hand the stores another client: `app.provide(apiClientKey, client)`. */
+export const apiClientKey: InjectionKey<ApiClient> = Symbol('apiClient');
