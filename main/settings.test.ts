@@ -1,0 +1,50 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEFAULT_GATEWAY, envNameOf, loadSettings } from './settings';
+
+const dirs: string[] = [];
+function userData(settings?: object): string {
+  const d = mkdtempSync(join(tmpdir(), 'tesmo-settings-'));
+  dirs.push(d);
+  if (settings) writeFileSync(join(d, 'settings.json'), JSON.stringify(settings));
+  return d;
+}
+afterEach(() => {
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+describe('settings', () => {
+  it('takes the command line over the environment over settings.json over the default', () => {
+    const dir = userData({ gateway: 'http://file:1', chromiumPath: '/opt/chrome' });
+    const env = { TESMO_USER_DATA: dir, GATEWAY: 'http://env:2/' };
+    expect(loadSettings({ env, argv: ['--gateway=http://argv:3'] })).toMatchObject({
+      gateway: 'http://argv:3',
+      gatewaySource: 'argv',
+    });
+    expect(loadSettings({ env, argv: [] })).toMatchObject({
+      gateway: 'http://env:2',
+      gatewaySource: 'env',
+      userDataDir: dir,
+    });
+    const fromFile = loadSettings({ env: { TESMO_USER_DATA: dir }, argv: [] });
+    expect(fromFile).toMatchObject({ gateway: 'http://file:1', gatewaySource: 'file' });
+    expect(fromFile.get('chromiumPath')).toBe('/opt/chrome');
+    expect(loadSettings({ env: { TESMO_USER_DATA: userData() }, argv: [] })).toMatchObject({
+      gateway: DEFAULT_GATEWAY,
+      gatewaySource: 'default',
+    });
+  });
+
+  it.each(['ftp://x', 'not a url'])('refuses the gateway %j with a clear error', (value) => {
+    expect(() => loadSettings({ env: { TESMO_USER_DATA: userData(), GATEWAY: value }, argv: [] })).toThrow(
+      /gateway/,
+    );
+  });
+
+  it('maps setting names to environment names', () => {
+    expect(envNameOf('chromiumPath')).toBe('CHROMIUM_PATH');
+    expect(envNameOf('gateway')).toBe('GATEWAY');
+  });
+});
