@@ -1,0 +1,35 @@
+import { createRouter, createWebHashHistory } from 'vue-router';
+import type { Router, RouteRecordRaw, RouterHistory } from 'vue-router';
+import LoginPage from './shell/LoginPage.vue';
+import BarOnlyPage from './shell/BarOnlyPage.vue';
+import PendingPage from './shell/PendingPage.vue';
+
+/**
+ * Every route of the web client. Pages navigate by route name and pass their arguments as query values.
+ * A page that lands replaces its PendingPage (or BarOnlyPage) line here with its own component; a new
+ * route is one more line.
+ */
+export const routes: RouteRecordRaw[] = [
+  { path: '/', redirect: { name: 'GameList' } },
+  { path: '/login', name: 'Login', component: LoginPage },
+  { path: '/game-list', name: 'GameList', component: BarOnlyPage },
+  { path: '/game-wdl-list', name: 'GameWDLList', component: PendingPage },
+  { path: '/game-wdl-detail', name: 'GameWDLDetail', component: PendingPage },
+  { path: '/game-info', name: 'GameInfo', component: PendingPage },
+  { path: '/game-follow', name: 'GameFollow', component: PendingPage },
+  { path: '/game-history', name: 'GameHistory', component: PendingPage },
+  { path: '/pb-game-wdl-list', name: 'PbGameWDLList', component: PendingPage },
+  { path: '/pb-game-wdl-history', name: 'PingBoGameWDLHistoryList', component: PendingPage },
+  { path: '/pb-game-wdl-follow', name: 'PingBoGameWDLFollowList', component: PendingPage },
+  { path: '/pb-game-wdl-detail', name: 'PbGameWDLDetail', component: PendingPage },
+  { path: '/statistics', name: 'Statistics', component: PendingPage },
+  { path: '/statistics-kill', name: 'Statisticskill', component: PendingPage },
+  { path: '/statistics-t', name: 'StatisticsT', component: PendingPage },
+  { path: '/suggest-list', name: 'SuggestList', component: PendingPage },
+  // An unknown address opens the current matches.
+  { path: '/:pathMatch(.*)*', redirect: { name: 'GameList' } },
+];
+
+export function createAppRouter(history: RouterHistory = createWebHashHistory()): Router {
+  return createRouter({ history, routes });
+}

@@ -1,0 +1,36 @@
+/** The navigation drawer's entries: route name and label, in the order shown. */
+export const NAV_ITEMS: ReadonlyArray<{ name: string; label: string }> = [
+  { name: 'GameList', label: '当前赛事' },
+  { name: 'GameWDLList', label: '胜平负' },
+  { name: 'PbGameWDLList', label: 'PB胜平负' },
+  { name: 'PingBoGameWDLFollowList', label: 'PB胜平负收藏' },
+  { name: 'PingBoGameWDLHistoryList', label: 'PB胜平负历史' },
+  { name: 'GameFollow', label: '我的收藏' },
+  { name: 'GameHistory', label: '历史回顾' },
+  { name: 'Statistics', label: '数据统计' },
+  { name: 'StatisticsT', label: '体彩单边' },
+  { name: 'Statisticskill', label: '杀0数据统计' },
+  { name: 'SuggestList', label: '策略建议' },
+];
+
+/** The entries that the reduced-menu accounts see, in this order. */
+const REDUCED_ITEMS = ['GameList', 'GameFollow', 'GameHistory'];
+
+/** The built-in server accounts with the reduced menu (build setting VITE_REDUCED_MENU_USERS). */
+export const DEFAULT_REDUCED_MENU_USERS = ['ruvo', 'ruvo2'];
+
+export function parseUserList(text: string | undefined): string[] {
+  if (text === undefined) return DEFAULT_REDUCED_MENU_USERS;
+  return text
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => name !== '');
+}
+
+export function menuFor(
+  username: string,
+  reducedUsers: readonly string[] = DEFAULT_REDUCED_MENU_USERS,
+): Array<{ name: string; label: string }> {
+  if (!reducedUsers.includes(username)) return [...NAV_ITEMS];
+  return REDUCED_ITEMS.map((name) => NAV_ITEMS.find((item) => item.name === name)!);
+}
