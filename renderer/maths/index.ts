@@ -5,3 +5,4 @@ export * from './legs';
 export * from './goals';
 export * from './goalsSettlement';
 export * from './small';
+export * from './balanced';
