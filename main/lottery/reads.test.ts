@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLotteryStandin, type LotteryAnswerKey, type LotteryStandin } from '../../standins/lottery';
-import { createLotteryReads, fetchText, type LotteryReads } from './reads';
+import { createEngineHttp } from '../upload';
+import { lotteryGetText } from './engine';
+import { createLotteryReads, type LotteryReads } from './reads';
+
+// the engine's own client; the gateway is never asked, uploads go to a fake
+const fetchText = lotteryGetText(createEngineHttp('http://127.0.0.1:9'));
 
 let standin: LotteryStandin;
 let lines: string[];
@@ -170,14 +175,14 @@ describe('a bad answer reports one line and uploads nothing', () => {
     ['success with another message', 'otherMessage', (p) => `${p}采集失败,请求过于频繁`],
     ['success false', 'failure', (p) => `${p}采集失败,系统异常`],
     [
-      'an HTTP error with an HTML page',
+      'an HTTP error',
       'httpError',
-      (p) => `${p}采集失败,报文<html><body>502 Bad Gateway</body></html>`,
+      (p) => new RegExp(`^${p}采集失败,\\[GET\\] "http://127\\.0\\.0\\.1:\\d+/gateway/.+": 502 Bad Gateway$`),
     ],
     [
-      'an HTTP error with a JSON failure',
+      'an HTTP error with a JSON body',
       { status: 500, body: '{"success":false,"errorMessage":"服务异常"}' },
-      (p) => `${p}采集失败,服务异常`,
+      (p) => new RegExp(`^${p}采集失败,.+: 500 Internal Server Error$`),
     ],
     [
       'success without the exact message',
@@ -227,7 +232,11 @@ describe('a bad answer reports one line and uploads nothing', () => {
       lotterySiteUrl: () => 'https://www.lottery.example/',
     });
     await r.collectHalfFullPool();
-    expect(lines).toEqual([expect.stringMatching(/^T半全场采集失败,fetch failed: .*ECONNREFUSED/)]);
+    expect(lines).toEqual([
+      expect.stringMatching(
+        /^T半全场采集失败,\[GET\] .*fetch failed: connect ECONNREFUSED 127\.0\.0\.1:\d+$/,
+      ),
+    ]);
   });
 
   it('a hanging answer reports nothing while it hangs, and the other reads go on', async () => {

@@ -114,16 +114,19 @@ const KINDS = {
   },
 } satisfies Record<string, ReadKind>;
 
+/** The error's message with the reasons it carries (fetch keeps "refused", "reset" and so on as causes). */
 function errorText(error: unknown): string {
-  if (error instanceof Error) {
-    const cause = (error as Error & { cause?: unknown }).cause;
-    // fetch reports "fetch failed" and keeps the reason (refused, reset, ...) as its cause
-    if (cause instanceof Error && cause.message && cause.message !== error.message) {
-      return `${error.message}: ${cause.message}`;
-    }
-    return error.message;
+  if (!(error instanceof Error)) return String(error);
+  let text = error.message;
+  for (
+    let cause = (error as { cause?: unknown }).cause, depth = 0;
+    cause instanceof Error && depth < 5;
+    depth++
+  ) {
+    if (cause.message && !text.includes(cause.message)) text += `: ${cause.message}`;
+    cause = (cause as { cause?: unknown }).cause;
   }
-  return String(error);
+  return text;
 }
 
 function isSuccessCode(answer: unknown): boolean {
@@ -184,10 +187,4 @@ export function createLotteryReads(deps: LotteryReadDeps): LotteryReads {
     collectMatchResults: () => read(KINDS.results),
     collectCorrectScorePool: () => read(KINDS.correctScore),
   };
-}
-
-/** `getText` over the platform's fetch: no time-out, the body read as text whatever the status. */
-export async function fetchText(url: string, headers: Record<string, string>): Promise<string> {
-  const response = await fetch(url, { method: 'GET', headers });
-  return response.text();
 }
