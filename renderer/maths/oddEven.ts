@@ -1,4 +1,6 @@
-import { lpSolver, type LpRow } from './lpSolver';
+import { GOALS_STAKE_KEYS, LOTTO_LEGS, lottoLegCoeff } from './legs';
+import { lpSolver } from './lpSolver';
+import { buildMaxMinModel, round2, roundStakes, roundTo } from './plan';
 
 /** H odd/even pick as the solver names it. */
 export type OddEvenPick = '单' | '双';
@@ -48,15 +50,12 @@ const GOAL_COUNTS = [0, 1, 2, 3, 4, 5, 6, 7] as const;
 /** Shown in place of a figure that cannot be computed (odds or stakes that are not numbers). */
 export const NO_FIGURE = '—';
 
-const round2 = (v: number): number => Math.round((v + Math.sign(v) * Number.EPSILON) * 100) / 100 + 0;
-
 /** Seven or more goals count as odd. */
 const isOdd = (goals: number): boolean => goals >= 7 || goals % 2 === 1;
 
 const fixed = (v: number, digits: number): string => {
   if (!Number.isFinite(v)) return NO_FIGURE;
-  const p = 10 ** digits;
-  return (Math.round(v * p) / p + 0).toFixed(digits);
+  return (roundTo(v, digits) + 0).toFixed(digits);
 };
 
 const moneyFormat = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
@@ -87,33 +86,21 @@ export function oddEvenLegCoeff(
 export function solveOddEven(params: OddEvenSolveParams): OddEvenPlan {
   const rH = params.HRebate ?? DEFAULT_H_REBATE;
   const rL = params.TRebate ?? DEFAULT_T_REBATE;
-  const legs = params.TOdd.slice(0, GOAL_COUNTS.length);
-
-  const constraints: Record<string, LpRow> = { budget: { equal: params.betAmount } };
-  const variables: Record<string, Record<string, number>> = { t: { t: 1 } };
-  const addStake = (name: string, perGoal: (g: number) => number) => {
-    const coeffs: Record<string, number> = { budget: 1, [`nn_${name}`]: 1 };
-    for (const g of GOAL_COUNTS) coeffs[`g${g}`] = perGoal(g);
-    variables[name] = coeffs;
-    constraints[`nn_${name}`] = { min: 0 };
-  };
-  addStake('C', (g) => oddEvenLegCoeff(1, params.type, params.HOdd, g, rH));
-  legs.forEach((odds, i) => addStake(`L${i}`, (g) => (g === i ? odds + rL - 1 : rL - 1)));
-  for (const g of GOAL_COUNTS) {
-    constraints[`g${g}`] = { min: 0 };
-    variables.t[`g${g}`] = -1;
-  }
-
-  const answer = lpSolver({
-    objective: 't',
-    direction: 'maximize',
-    constraints,
-    variables,
-    unrestricted: ['t'],
+  const lotto = params.TOdd.slice(0, LOTTO_LEGS.length);
+  const legs: Record<string, Record<string, number>> = {};
+  const perGoal = (coeff: (g: number) => number) =>
+    Object.fromEntries(GOAL_COUNTS.map((g) => [`g${g}`, coeff(g)]));
+  legs.C = perGoal((g) => oddEvenLegCoeff(1, params.type, params.HOdd, g, rH));
+  lotto.forEach((odds, i) => {
+    legs[LOTTO_LEGS[i]] = perGoal((g) => lottoLegCoeff(g === i, odds, rL));
   });
-  if (!answer.feasible) return { TBet: GOAL_COUNTS.map(() => Number.NaN), HBet: Number.NaN };
-  const stake = (name: string) => round2(answer.variables[name] ?? 0);
-  return { TBet: GOAL_COUNTS.map((g) => stake(`L${g}`)), HBet: stake('C') };
+  const model = buildMaxMinModel({
+    totalBet: params.betAmount,
+    legs,
+    outcomes: GOAL_COUNTS.map((g) => `g${g}`),
+  });
+  const stakes = roundStakes(lpSolver(model), GOALS_STAKE_KEYS);
+  return { TBet: LOTTO_LEGS.map((k) => stakes[k]), HBet: stakes.C };
 }
 
 /**
