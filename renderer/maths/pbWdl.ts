@@ -1,0 +1,419 @@
+import {
+  emptyCandidates,
+  lookupHandicapLines,
+  makeCandidate,
+  type LegLabel,
+  type LegLabelColumns,
+  type StrategyCandidate,
+  type StrategyCandidates,
+  type WdlMatch,
+} from './wdlCandidates';
+import {
+  awayAhCoeff,
+  duYingCoeff,
+  homeAhCoeff,
+  settleAwayAh,
+  settleDuYing,
+  settleHomeAh,
+  type AhSettlement,
+} from './wdlKeys';
+import { RESULT_OUTCOMES, given, goalDiffOutcomes, num, solveWdl, type WdlShape } from './wdlModel';
+import type { WdlSolverResult } from './wdlModel';
+import { handicapOf, toSolution, type StrategySolution, type StrategySolverInput } from './wdlSolvers';
+import { outcomeRecord, type OutcomeSettlement, type StrategySettlementInput } from './wdlSettlements';
+
+/*
+ * The P/H variant: the home-win, away-win and draw legs are 1X2 bets bought at bookmaker P (no
+ * rebate) or bookmaker H (the 1X2 rebate); the handicap leg is always an H bet. The lottery's field,
+ * stake and settlement names are kept for the chosen 1X2 odds, whatever their source.
+ */
+
+/** Where a 1X2 leg is bought. A letter that is not given is "P". */
+export type SourceLetter = 'P' | 'H';
+
+/** The odds chosen for each 1X2 result and their source. */
+export interface OddsChoice {
+  home: { odds: number; type: SourceLetter };
+  away: { odds: number; type: SourceLetter };
+  draw: { odds: number; type: SourceLetter };
+}
+
+export interface WdlOddsOffer {
+  PHomeOdds?: number;
+  PAwayOdds?: number;
+  PDrawOdds?: number;
+  HHomeOdds: number;
+  HAwayOdds: number;
+  HDrawOdds: number;
+}
+
+/** The 1X2 odds a P/H plan is built from: bookmaker H's three odds; the P odds do not change the choice. */
+export function combineWdlOdds(offer: WdlOddsOffer): OddsChoice {
+  return {
+    home: { odds: offer.HHomeOdds, type: 'H' },
+    away: { odds: offer.HAwayOdds, type: 'H' },
+    draw: { odds: offer.HDrawOdds, type: 'H' },
+  };
+}
+
+/** Per-unit profit of a 1X2 leg by source: P pays no rebate, H the 1X2 rule with its rebate. */
+export function sourceLegCoeff(
+  type: SourceLetter | undefined,
+  won: boolean,
+  odds: number,
+  rebate: number,
+): number {
+  if (type === 'H') return duYingCoeff(won, odds, rebate);
+  return won ? odds - 1 : -1;
+}
+
+/** Settles a 1X2 leg by source: a P leg earns no rebate. */
+export function settleSourceLeg(
+  type: SourceLetter | undefined,
+  won: boolean,
+  odds: number,
+  rebate: number,
+  stake: number,
+): AhSettlement {
+  if (type === 'H') return settleDuYing(won, odds, rebate, stake);
+  return { comm: 0, ret: won ? odds * stake : 0 };
+}
+
+/**
+ * The P/H candidates of a P match: always one `b1`, an `a1` per away-side handicap entry found and an
+ * `a2` per home-side entry (level line, "-0 / 0.5", "-0.5"); the other keys stay empty. The flag is
+ * accepted for the callers' sake and changes nothing.
+ */
+export function buildPbCandidates(match: WdlMatch, _flag?: unknown): StrategyCandidates {
+  const out = emptyCandidates();
+  out.b1.push(makeCandidate('b1', match));
+  for (const entry of lookupHandicapLines(match.rangC)) out.a1.push(makeCandidate('a1', match, entry));
+  for (const entry of lookupHandicapLines(match.rangH)) out.a2.push(makeCandidate('a2', match, entry));
+  return out;
+}
+
+type Rebate = number | null | undefined;
+
+export interface PbA1Params {
+  readonly totalBet: number;
+  /** Home-win odds. */
+  readonly lottoWinOdds: number;
+  readonly drawOdds: number;
+  readonly ahHandicap: number | string;
+  readonly ahOdds: number;
+  /** Rebate of the handicap leg (0.027). */
+  readonly varneoRebate?: Rebate;
+  /** Accepted, not used (0.085). */
+  readonly lottoRebate?: Rebate;
+  /** Rebate of every H-sourced 1X2 leg (0.027). */
+  readonly drawRebate?: Rebate;
+  readonly winType?: SourceLetter;
+  readonly drawType?: SourceLetter;
+}
+
+export interface PbA2Params extends Omit<PbA1Params, 'lottoWinOdds' | 'winType'> {
+  /** Away-win odds. */
+  readonly lottoLoseOdds: number;
+  readonly loseType?: SourceLetter;
+}
+
+export interface PbB1Params {
+  readonly totalBet: number;
+  readonly lottoHomeWinOdds: number;
+  readonly lottoHomeLoseOdds: number;
+  readonly varneoDrawOdds: number;
+  /** Rebate of every H-sourced leg (0.02). */
+  readonly varneoRebate?: Rebate;
+  /** Accepted, not used (0). */
+  readonly lottoRebate?: Rebate;
+  readonly winType?: SourceLetter;
+  readonly drawType?: SourceLetter;
+  readonly loseType?: SourceLetter;
+}
+
+const H_DEFAULT = 0.027;
+const B1_H_DEFAULT = 0.02;
+const WDL_PROFITS = [
+  ['homeWin', ['g1']],
+  ['draw', ['g0']],
+  ['awayWin', ['g-1']],
+] as const;
+
+function shapePbA1(p: PbA1Params): WdlShape {
+  const rH = given(p.varneoRebate, H_DEFAULT);
+  const rD = given(p.drawRebate, H_DEFAULT);
+  return {
+    totalBet: p.totalBet,
+    legs: [
+      ['homeWin', (o) => sourceLegCoeff(p.winType ?? 'P', o.g > 0, p.lottoWinOdds, rD)],
+      ['awayAH', (o) => awayAhCoeff(p.ahOdds, p.ahHandicap, o.g, rH)],
+      ['draw', (o) => sourceLegCoeff(p.drawType ?? 'P', o.g === 0, p.drawOdds, rD)],
+    ],
+    outcomes: goalDiffOutcomes([2, 1, 0, -1, -2]),
+    profits: WDL_PROFITS,
+    test: 'objective',
+    withMsg: true,
+  };
+}
+
+function shapePbA2(p: PbA2Params): WdlShape {
+  const rH = given(p.varneoRebate, H_DEFAULT);
+  const rD = given(p.drawRebate, H_DEFAULT);
+  return {
+    totalBet: p.totalBet,
+    legs: [
+      ['awayWin', (o) => sourceLegCoeff(p.loseType ?? 'P', o.g < 0, p.lottoLoseOdds, rD)],
+      ['homeAH', (o) => homeAhCoeff(p.ahOdds, p.ahHandicap, o.g, rH)],
+      ['draw', (o) => sourceLegCoeff(p.drawType ?? 'P', o.g === 0, p.drawOdds, rD)],
+    ],
+    outcomes: goalDiffOutcomes([2, 1, 0, -1, -2]),
+    profits: WDL_PROFITS,
+    test: 'objective',
+    withMsg: true,
+  };
+}
+
+function shapePbB1(p: PbB1Params): WdlShape {
+  const r = given(p.varneoRebate, B1_H_DEFAULT);
+  return {
+    totalBet: p.totalBet,
+    legs: [
+      ['H', (o) => sourceLegCoeff(p.winType ?? 'P', o.g > 0, p.lottoHomeWinOdds, r)],
+      ['A', (o) => sourceLegCoeff(p.loseType ?? 'P', o.g < 0, p.lottoHomeLoseOdds, r)],
+      ['X', (o) => sourceLegCoeff(p.drawType ?? 'P', o.g === 0, p.varneoDrawOdds, r)],
+    ],
+    outcomes: RESULT_OUTCOMES,
+    profits: [
+      ['win', ['win']],
+      ['draw', ['draw']],
+      ['lose', ['lose']],
+    ],
+    test: 'profit',
+    withMsg: true,
+  };
+}
+
+/** The P/H home-win leg, H away handicap and draw leg. */
+export const solvePbA1 = (p: PbA1Params): WdlSolverResult => solveWdl(shapePbA1(p));
+/** The P/H away-win leg, H home handicap and draw leg. */
+export const solvePbA2 = (p: PbA2Params): WdlSolverResult => solveWdl(shapePbA2(p));
+/** The P/H home-win, away-win and draw legs. */
+export const solvePbB1 = (p: PbB1Params): WdlSolverResult => solveWdl(shapePbB1(p));
+
+/** The source letters of a P/H plan's home-win, away-win and draw legs. */
+export interface PbLetters {
+  winType?: SourceLetter;
+  loseType?: SourceLetter;
+  drawType?: SourceLetter;
+}
+
+/** A P/H strategy input: a candidate (or the panel's fields) with the settings and the source letters. */
+export interface PbSolverInput extends StrategySolverInput, PbLetters {}
+
+export type PbKey = 'a1' | 'a2' | 'b1';
+
+export const pbStrategySolvers: Record<PbKey, (input: PbSolverInput) => StrategySolution> = {
+  a1: (i) => {
+    const ah = handicapOf(i, 'away');
+    const detail = solvePbA1({
+      totalBet: i.betAmount,
+      lottoWinOdds: num(i.T_WDL_S),
+      drawOdds: num(i.H_DuYing_Draw),
+      ahHandicap: ah.line,
+      ahOdds: ah.odds,
+      varneoRebate: i.HRebate,
+      lottoRebate: i.TRebate,
+      drawRebate: i.HDuYingRebate,
+      winType: i.winType ?? 'P',
+      drawType: i.drawType ?? 'P',
+    });
+    return toSolution(detail, [
+      ['stakes_T_S', 'homeWin'],
+      ['stakes_HA_C', 'awayAH'],
+      ['stakes_H_D', 'draw'],
+    ]);
+  },
+  a2: (i) => {
+    const ah = handicapOf(i, 'home');
+    const detail = solvePbA2({
+      totalBet: i.betAmount,
+      lottoLoseOdds: num(i.T_WDL_F),
+      drawOdds: num(i.H_DuYing_Draw),
+      ahHandicap: ah.line,
+      ahOdds: ah.odds,
+      varneoRebate: i.HRebate,
+      lottoRebate: i.TRebate,
+      drawRebate: i.HDuYingRebate,
+      loseType: i.loseType ?? 'P',
+      drawType: i.drawType ?? 'P',
+    });
+    return toSolution(detail, [
+      ['stakes_T_F', 'awayWin'],
+      ['stakes_HA_H', 'homeAH'],
+      ['stakes_H_D', 'draw'],
+    ]);
+  },
+  b1: (i) => {
+    const detail = solvePbB1({
+      totalBet: i.betAmount,
+      lottoHomeWinOdds: num(i.T_WDL_S),
+      lottoHomeLoseOdds: num(i.T_WDL_F),
+      varneoDrawOdds: num(i.H_DuYing_Draw),
+      varneoRebate: i.HDuYingRebate,
+      lottoRebate: i.TRebate,
+      winType: i.winType ?? 'P',
+      drawType: i.drawType ?? 'P',
+      loseType: i.loseType ?? 'P',
+    });
+    return toSolution(detail, [
+      ['stakes_T_S', 'H'],
+      ['stakes_T_F', 'A'],
+      ['stakes_H_D', 'X'],
+    ]);
+  },
+};
+
+export interface PbA2SettleParams {
+  readonly lottoLoseOdds: number;
+  readonly lottoStake: number;
+  /** Accepted, not used. */
+  readonly lottoRebate?: number;
+  readonly drawOdds: number;
+  readonly drawStake: number;
+  readonly drawRebate: number;
+  /** Decimal handicap odds. */
+  readonly ahOdds: number;
+  readonly ahHandicap: number | string;
+  readonly ahStake: number;
+  readonly ahRebate: number;
+  readonly loseType?: SourceLetter;
+  readonly drawType?: SourceLetter;
+}
+
+const PB_OUTCOMES = [
+  { key: 'HomeWin', g: 1 },
+  { key: 'Draw', g: 0 },
+  { key: 'AwayWin', g: -1 },
+] as const;
+
+/** Settles the P/H away-win leg, H home handicap and draw leg per outcome. */
+export function settlePbA2(p: PbA2SettleParams): OutcomeSettlement {
+  const out: OutcomeSettlement = {};
+  for (const o of PB_OUTCOMES) {
+    out[o.key] = outcomeRecord([
+      {
+        key: 'lotto',
+        stake: p.lottoStake,
+        amounts: settleSourceLeg(p.loseType ?? 'P', o.g < 0, p.lottoLoseOdds, p.drawRebate, p.lottoStake),
+      },
+      {
+        key: 'varneoDraw',
+        stake: p.drawStake,
+        amounts: settleSourceLeg(p.drawType ?? 'P', o.g === 0, p.drawOdds, p.drawRebate, p.drawStake),
+      },
+      {
+        key: 'varneoAH',
+        stake: p.ahStake,
+        amounts: settleHomeAh(p.ahOdds, p.ahHandicap, o.g, p.ahRebate, p.ahStake),
+      },
+    ]);
+  }
+  return out;
+}
+
+/** The panel's P/H record: the settlement fields with the source letters. */
+export interface PbSettlementInput extends StrategySettlementInput, PbLetters {}
+
+export const pbStrategySettlements: Record<PbKey, (input: PbSettlementInput) => OutcomeSettlement> = {
+  a1: (i) => {
+    const rD = num(i.HDuYingRebate);
+    const stakeL = num(i.stakes_T_S);
+    const stakeD = num(i.stakes_H_D);
+    const stakeA = num(i.stakes_HA_C);
+    const out: OutcomeSettlement = {};
+    for (const o of PB_OUTCOMES) {
+      out[o.key] = outcomeRecord([
+        {
+          key: 'lotto',
+          stake: stakeL,
+          amounts: settleSourceLeg(i.winType ?? 'P', o.g > 0, num(i.T_WDL_S), rD, stakeL),
+        },
+        {
+          key: 'varneoDraw',
+          stake: stakeD,
+          amounts: settleSourceLeg(i.drawType ?? 'P', o.g === 0, num(i.H_DuYing_Draw), rD, stakeD),
+        },
+        {
+          key: 'varneoAH',
+          stake: stakeA,
+          amounts: settleAwayAh(num(i.rangCOdd) + 1, i.oddLine ?? Number.NaN, o.g, num(i.HRebate), stakeA),
+        },
+      ]);
+    }
+    return out;
+  },
+  a2: (i) =>
+    settlePbA2({
+      lottoLoseOdds: num(i.T_WDL_F),
+      lottoStake: num(i.stakes_T_F),
+      lottoRebate: i.TRebate,
+      drawOdds: num(i.H_DuYing_Draw),
+      drawStake: num(i.stakes_H_D),
+      drawRebate: num(i.HDuYingRebate),
+      ahOdds: num(i.rangHOdd) + 1,
+      ahHandicap: i.oddLine ?? Number.NaN,
+      ahStake: num(i.stakes_HA_H),
+      ahRebate: num(i.HRebate),
+      loseType: i.loseType ?? 'P',
+      drawType: i.drawType ?? 'P',
+    }),
+  b1: (i) => {
+    const r = num(i.HDuYingRebate);
+    const sH = num(i.stakes_T_S);
+    const sA = num(i.stakes_T_F);
+    const sX = num(i.stakes_H_D);
+    const out: OutcomeSettlement = {};
+    for (const o of PB_OUTCOMES) {
+      out[o.key] = outcomeRecord([
+        {
+          key: 'lottoHomeWin',
+          stake: sH,
+          amounts: settleSourceLeg(i.winType ?? 'P', o.g > 0, num(i.T_WDL_S), r, sH),
+        },
+        {
+          key: 'lottoHomeLose',
+          stake: sA,
+          amounts: settleSourceLeg(i.loseType ?? 'P', o.g < 0, num(i.T_WDL_F), r, sA),
+        },
+        {
+          key: 'varneoDraw',
+          stake: sX,
+          amounts: settleSourceLeg(i.drawType ?? 'P', o.g === 0, num(i.H_DuYing_Draw), r, sX),
+        },
+      ]);
+    }
+    return out;
+  },
+};
+
+/** The three description columns of a P/H candidate with its source letters, or the empty text. */
+export function pbLegLabels(candidate: StrategyCandidate & PbLetters): LegLabelColumns | '' {
+  const c = candidate;
+  const letter = (t: SourceLetter | undefined) => t ?? 'P';
+  const draw: LegLabel[] = [{ odd: c.H_DuYing_Draw, label: `${letter(c.drawType)} 独赢 和` }];
+  const home: LegLabel[] = [{ odd: c.T_WDL_S, label: `${letter(c.winType)} 主` }];
+  const away: LegLabel[] = [{ odd: c.T_WDL_F, label: `${letter(c.loseType)} 客` }];
+  const ah = (side: '客' | '主'): LegLabel[] => [
+    { odd: c.rangInfo?.odd ?? undefined, label: `H让 ${side}${c.rangInfo?.oddLabel ?? ''}` },
+  ];
+  switch (c.lpType as string) {
+    case 'a1':
+      return [home, ah('客'), draw];
+    case 'a2':
+      return [away, ah('主'), draw];
+    case 'b1':
+      return [home, away, draw];
+    default:
+      return '';
+  }
+}
