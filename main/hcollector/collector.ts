@@ -1,0 +1,430 @@
+import type { EngineBridge, EngineListener } from '../bridge';
+import type { AgentReportRow, PageToEngineChannel } from '../channels';
+import type { Log } from '../log';
+import type { Shell, ShellWindow, WindowOptions } from '../shell/types';
+import type { BetNotices } from './betNotices';
+import { clickScript, countByIdScript, reportScript, setValueScript } from './pageScripts';
+import { sleep, type Timers } from './timers';
+
+/** The user agent of every H collector window. */
+export const H_USER_AGENT =
+  'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/143.0.0.0 Safari/537.36 Edg/143.0.0.0';
+
+/** One account as the engine's `callHCollect` handler hands it to the factory. */
+export interface HAccountRecord {
+  readonly username: string;
+  readonly password: string;
+  /** Empty: the engine's default address of the H site. */
+  readonly HUrl: string;
+  readonly webhook: string;
+  /** "host:port" of a SOCKS5 proxy; empty for none. */
+  readonly proxy: string;
+  /** Member entries "mem_user|mid". */
+  readonly members: readonly string[];
+  readonly aid: string;
+  readonly ag_user: string;
+}
+
+/** Uploads a logical body to a `/collect/` path of the server and resolves to the server's answer. */
+export type Upload = (path: string, body: { gameList: unknown[] }) => Promise<unknown>;
+
+export interface HCollectorDeps {
+  readonly shell: Pick<Shell, 'createWindow'>;
+  readonly bridge: Pick<EngineBridge, 'on' | 'off'>;
+  readonly timers: Timers;
+  /** Sends one progress line to the main window. */
+  readonly notify: (line: string) => void;
+  readonly log: Pick<Log, 'info' | 'error'>;
+  readonly upload: Upload;
+  /** The engine-wide book of bet notices, shared by all collectors. */
+  readonly notices: BetNotices;
+  /** The H site address used when an account carries none. */
+  readonly defaultHUrl: string;
+  /** Window icon (Linux). */
+  readonly icon?: string;
+}
+
+export type HCollectorState = 1 | 2 | 3;
+
+export interface HAccountCollector {
+  readonly username: string;
+  /** 1 = made or restarting, 2 = logging in, 3 = collecting. */
+  readonly state: HCollectorState;
+  /** The current window, if any. */
+  readonly window: ShellWindow | undefined;
+  start(): Promise<void>;
+  close(): void;
+  /** One pass of the agent-report poll; does nothing unless collecting. */
+  fetchAgent(): Promise<void>;
+  /** Rebuilds the window and logs in again. */
+  restartCollection(reason?: RestartReason): Promise<void>;
+  /** Game-list and betslip scripts: started by no timer or message of the engine. */
+  fetchAllHGame(): Promise<void>;
+  fetchOdd(): Promise<void>;
+}
+
+/**
+ * Why a restart is asked for. An `agentError` that arrives while a start or restart is under way is
+ * merged into it (that sequence logs in afresh anyway); an unresponsive page abandons the sequence
+ * under way, whose window is stuck, and starts a new one.
+ */
+export type RestartReason = 'agentError' | 'unresponsive';
+
+/** Ends a login sequence whose window is gone or replaced; never reported. */
+class Superseded extends Error {}
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** `code` 1, as a number or as text. */
+function isCodeOne(answer: unknown): boolean {
+  return isRecord(answer) && String(answer.code) === '1';
+}
+
+/** "mem_user|mid", cut at the first bar; without a bar the whole text is the user name and `mid` is empty. */
+export function splitMember(member: string): { mem_user: string; mid: string } {
+  const bar = member.indexOf('|');
+  return bar < 0
+    ? { mem_user: member, mid: '' }
+    : { mem_user: member.slice(0, bar), mid: member.slice(bar + 1) };
+}
+
+/**
+ * Makes the collector of one H agent account, or none (after the line "监控会员未设置") when the account
+ * has no members. The collector's channel listeners are registered at once; `close` removes them.
+ */
+export function createHAccountCollector(
+  account: HAccountRecord,
+  deps: HCollectorDeps,
+): HAccountCollector | undefined {
+  const { timers, notify, log } = deps;
+  const { username } = account;
+  if (account.members.length === 0) {
+    notify('监控会员未设置');
+    return undefined;
+  }
+  const url = account.HUrl || deps.defaultHUrl;
+
+  let state: HCollectorState = 1;
+  let win: ShellWindow | undefined;
+  let closed = false;
+  /** The user closed the window: the collector stays idle until it is closed. */
+  let handClosed = false;
+  /** Bumped whenever the window is replaced or dropped; a sequence or pass of an older epoch stops. */
+  let epoch = 0;
+  /** The epoch of the start or restart sequence under way, if any. */
+  let sequenceEpoch: number | undefined;
+  let detachWindow: (() => void) | undefined;
+
+  const wait = (ms: number) => sleep(timers, ms);
+
+  function dropWindow(): void {
+    epoch++;
+    detachWindow?.();
+    detachWindow = undefined;
+    const old = win;
+    win = undefined;
+    if (old && !old.isDestroyed()) old.destroy();
+  }
+
+  async function createHWindow(): Promise<void> {
+    const options: WindowOptions = {
+      width: 900,
+      height: 670,
+      show: false,
+      partition: `persist:${username}2`,
+      userAgent: H_USER_AGENT,
+      ...(account.proxy ? { proxy: { server: `socks5://${account.proxy}`, bypass: 'localhost' } } : {}),
+      ...(deps.icon ? { icon: deps.icon } : {}),
+    };
+    log.info('proxy', account.proxy);
+    const myEpoch = epoch;
+    const created = await deps.shell.createWindow(options);
+    if (closed || handClosed || myEpoch !== epoch) {
+      // closed or replaced while the window was being made
+      created.destroy();
+      throw new Superseded();
+    }
+    win = created;
+    const onUnresponsive = () => {
+      if (win !== created) return;
+      log.error('页面未响应');
+      void restartCollection('unresponsive');
+    };
+    const onClosed = () => {
+      if (win !== created) return;
+      // closed by hand: forget the window and act on it no more
+      detachWindow?.();
+      detachWindow = undefined;
+      win = undefined;
+      epoch++;
+      state = 1;
+      handClosed = true;
+      log.info(`${username}窗口已关闭`);
+    };
+    created.on('unresponsive', onUnresponsive);
+    created.on('closed', onClosed);
+    detachWindow = () => {
+      created.off('unresponsive', onUnresponsive);
+      created.off('closed', onClosed);
+    };
+  }
+
+  /** The window of the given epoch, or a `Superseded` stop when it is gone or replaced. */
+  function current(myEpoch: number): ShellWindow {
+    if (closed || myEpoch !== epoch || !win || win.isDestroyed()) throw new Superseded();
+    return win;
+  }
+
+  async function autoLogin(): Promise<void> {
+    if (!win || win.isDestroyed()) {
+      log.info(`${username},autoLogin失败,hWindow被销毁`);
+      return;
+    }
+    const myEpoch = epoch;
+    state = 2;
+    let step = '';
+    try {
+      step = '清除缓存';
+      await current(myEpoch).clearStorage();
+      await wait(200);
+      const w = current(myEpoch);
+      w.loadURL(url).catch((err: unknown) => {
+        if (myEpoch === epoch) log.error(`${username}打开网址失败:${errorText(err)}`);
+      });
+      notify('打开网址');
+      log.info(`${username}打开网址`);
+      w.show();
+      await wait(5000);
+      step = '#username';
+      const count = await current(myEpoch).executeScript<number>(countByIdScript('username'));
+      if (!(Number(count) > 0)) {
+        current(myEpoch);
+        log.error(`${username}登录失败,请重新登录,无法找到#username`);
+        return;
+      }
+      step = '#btn_C';
+      await current(myEpoch).executeScript(clickScript('btn_C'));
+      await wait(1000);
+      step = '#username';
+      await current(myEpoch).executeScript(setValueScript('username', username));
+      await wait(1000);
+      step = '#pwd';
+      await current(myEpoch).executeScript(setValueScript('pwd', account.password));
+      await wait(1000);
+      step = '#loginBtn';
+      await current(myEpoch).executeScript(clickScript('loginBtn'));
+      notify('自动登录');
+      await wait(3000);
+      current(myEpoch);
+      log.info(`${username}自动登录`);
+      await wait(1000);
+      current(myEpoch);
+      notify('开启采集');
+      log.info(`${username}开启采集`);
+      state = 3;
+    } catch (err) {
+      if (err instanceof Superseded || myEpoch !== epoch || closed) return;
+      // a page step failed (page not loaded, element missing); the message of the password step is
+      // never written, it may quote what was typed
+      const reason = step === '#pwd' ? '无法填写密码' : errorText(err);
+      log.error(`${username}登录失败,${step}:${reason}`);
+    }
+  }
+
+  /** Runs `body` as the one start or restart sequence of the collector. */
+  async function sequence(body: () => Promise<void>): Promise<void> {
+    const mine = epoch + 1;
+    dropWindow(); // epoch is now `mine`
+    sequenceEpoch = mine;
+    try {
+      await body();
+    } catch (err) {
+      if (!(err instanceof Superseded)) log.error(`${username}窗口创建失败:${errorText(err)}`);
+    } finally {
+      // a later sequence may have taken over meanwhile; only the owner clears the mark
+      if (sequenceEpoch === mine) sequenceEpoch = undefined;
+    }
+  }
+
+  /** True while a start or restart sequence of the current window runs. */
+  function sequenceRunning(): boolean {
+    return sequenceEpoch !== undefined;
+  }
+
+  async function start(): Promise<void> {
+    if (closed || handClosed || sequenceRunning()) return;
+    await sequence(async () => {
+      await createHWindow();
+      const built = epoch;
+      await wait(1000);
+      // after close, autoLogin itself reports the destroyed window
+      if (!closed && built !== epoch) throw new Superseded();
+      await autoLogin();
+    });
+  }
+
+  async function restartCollection(reason: RestartReason = 'agentError'): Promise<void> {
+    if (closed || handClosed) return;
+    if (sequenceRunning() && reason === 'agentError') return;
+    notify('重新执行采集');
+    log.error(`${username}重新执行采集`);
+    await sequence(async () => {
+      state = 1;
+      const myEpoch = epoch;
+      await wait(100);
+      if (closed || myEpoch !== epoch) throw new Superseded();
+      await createHWindow();
+      const built = epoch;
+      await wait(1000);
+      if (!closed && built !== epoch) throw new Superseded();
+      await autoLogin();
+    });
+  }
+
+  async function fetchAgent(): Promise<void> {
+    if (state !== 3 || !win) return;
+    const myEpoch = epoch;
+    for (const member of account.members) {
+      await wait(1000);
+      if (closed || state !== 3 || myEpoch !== epoch || !win || win.isDestroyed()) return;
+      const { mem_user, mid } = splitMember(member);
+      try {
+        await win.executeScript(reportScript({ aid: account.aid, ag_user: account.ag_user, mid, mem_user }));
+      } catch (err) {
+        if (closed || myEpoch !== epoch) return;
+        // the page could not run the request at all: treat it as a failed report request
+        log.error(`${username}报表请求失败:${errorText(err)}`);
+        void restartCollection('agentError');
+        return;
+      }
+    }
+  }
+
+  // ---- channel listeners ----
+
+  function gameListPayload(
+    payload: unknown,
+  ): { gameList: unknown[]; day: unknown; timeUse: unknown } | undefined {
+    if (!isRecord(payload) || payload.username !== username) return undefined;
+    const gameList = Array.isArray(payload.gameList) ? payload.gameList : [];
+    return { gameList, day: payload.day, timeUse: payload.timeUse };
+  }
+
+  function uploadGameList(path: string, gameList: unknown[]): void {
+    deps.upload(path, { gameList }).then(
+      (answer) => {
+        if (isCodeOne(answer)) return;
+        log.error('H数据上报失败1');
+        notify('H数据上报失败');
+      },
+      (err: unknown) => {
+        log.error(`H数据上报失败2:${errorText(err)}`);
+        notify(`H数据上报失败,${errorText(err)}`);
+      },
+    );
+  }
+
+  const onCollectData: EngineListener<'collectData'> = (_event, payload) => {
+    const p = gameListPayload(payload);
+    if (!p) return;
+    notify(
+      ` 采集H数据,${username}::${p.gameList.length}条,耗时:${String(p.timeUse)}毫秒,日期:${String(p.day)}日`,
+    );
+    uploadGameList('/collect/h_daxiaoqiu', p.gameList);
+  };
+
+  const onCollectDataMain: EngineListener<'collectDataMain'> = (_event, payload) => {
+    const p = gameListPayload(payload);
+    if (!p) return;
+    void wait(1000).then(() => {
+      if (closed) return;
+      notify(
+        ` 采集H主流玩法数据,${username}::${p.gameList.length}条,耗时:${String(p.timeUse)}毫秒,日期:${String(p.day)}日`,
+      );
+      uploadGameList('/collect/h_main', p.gameList);
+    });
+  };
+
+  const onCollectPanKouData: EngineListener<'collectPanKouData'> = (_event, payload) => {
+    if (!isRecord(payload) || payload.username !== username) return;
+    const list = Array.isArray(payload.panKouList) ? payload.panKouList : [];
+    const timeUse = String(payload.timeUse);
+    if (list.length === 0) {
+      notify(`${username},盘口信息为0,耗时:${timeUse}`);
+      return;
+    }
+    notify(`${username},盘口信息为${list.length}条,耗时:${timeUse}`);
+    deps.upload('/collect/h_updateGameId', { gameList: list }).then(
+      (answer) => {
+        if (isCodeOne(answer)) return;
+        log.error('盘口数据上报失败1');
+        log.error(JSON.stringify(list));
+        notify('盘口数据上报失败');
+      },
+      (err: unknown) => {
+        log.error(`盘口数据报失败2:${errorText(err)}`);
+        log.error(JSON.stringify(list));
+        notify(`盘口数据上报失败,${errorText(err)}`);
+      },
+    );
+  };
+
+  const onCollectPanKouDataError: EngineListener<'collectPanKouDataError'> = (_event, payload) => {
+    if (!isRecord(payload) || payload.username !== username) return;
+    notify(`${username},盘口信息更新异常`);
+  };
+
+  const onAgentData: EngineListener<'agentData'> = (_event, payload) => {
+    if (!isRecord(payload) || !Array.isArray(payload.list)) return;
+    const rows = payload.list.filter(isRecord) as AgentReportRow[];
+    void deps.notices.handleAgentData(rows, account.webhook);
+  };
+
+  const onAgentError: EngineListener<'agentError'> = () => {
+    void restartCollection('agentError');
+  };
+
+  const listeners: { [C in PageToEngineChannel]?: EngineListener<C> } = {
+    collectData: onCollectData,
+    collectDataMain: onCollectDataMain,
+    collectPanKouData: onCollectPanKouData,
+    collectPanKouDataError: onCollectPanKouDataError,
+    agentData: onAgentData,
+    agentError: onAgentError,
+  };
+  const channels = Object.keys(listeners) as (keyof typeof listeners)[];
+  for (const channel of channels)
+    deps.bridge.on(channel, listeners[channel] as EngineListener<typeof channel>);
+
+  function close(): void {
+    if (closed) return;
+    closed = true;
+    for (const channel of channels)
+      deps.bridge.off(channel, listeners[channel] as EngineListener<typeof channel>);
+    dropWindow();
+    state = 1;
+  }
+
+  return {
+    username,
+    get state() {
+      return state;
+    },
+    get window() {
+      return win;
+    },
+    start,
+    close,
+    fetchAgent,
+    restartCollection,
+    // the game-list and betslip scripts are not run by this engine
+    fetchAllHGame: async () => {},
+    fetchOdd: async () => {},
+  };
+}
