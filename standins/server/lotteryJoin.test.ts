@@ -49,7 +49,9 @@ describe('lottery uploads joined into "/api/tgame"', () => {
     const lines = row.H_panKouInfo as { h_oddKey: string }[];
     expect(lines.length).toBeGreaterThan(0);
     expect((row.H_List as string[]).every((key) => lines.some((l) => l.h_oddKey === key))).toBe(true);
-    expect(lines.some((l) => String((l as Record<string, unknown>).h_pankouId) === String(row.H_playId))).toBe(true);
+    expect(
+      lines.some((l) => String((l as Record<string, unknown>).h_pankouId) === String(row.H_playId)),
+    ).toBe(true);
   });
 
   it('the other reads complete the same row; a second total-goals upload updates it in place', () => {
@@ -58,10 +60,17 @@ describe('lottery uploads joined into "/api/tgame"', () => {
     const count = data.tGames.length;
     joinLotteryUpload(
       data,
-      { gameList: [{ t_matchId: 2040101, had_0_sheng: 2.05, had_0_ping: 3.45, had_0_fu: 2.98, t_danGuan: 1 }], upsert: true },
+      {
+        gameList: [{ t_matchId: 2040101, had_0_sheng: 2.05, had_0_ping: 3.45, had_0_fu: 2.98, t_danGuan: 1 }],
+        upsert: true,
+      },
       NOW,
     );
-    joinLotteryUpload(data, { gameList: [{ t_matchId: 2040101, hafu_s_s: 3.35, hafu_p_s: 4.9 }], upsert: true }, NOW);
+    joinLotteryUpload(
+      data,
+      { gameList: [{ t_matchId: 2040101, hafu_s_s: 3.35, hafu_p_s: 4.9 }], upsert: true },
+      NOW,
+    );
     joinLotteryUpload(data, { gameList: [{ ...newMatch, t_t0: 12 }], upsert: true }, NOW);
     expect(data.tGames).toHaveLength(count);
     expect(data.tGames.find((r) => r.T_matchId === 2040101)).toMatchObject({
@@ -78,7 +87,11 @@ describe('lottery uploads joined into "/api/tgame"', () => {
     const data = createSampleData({ now: NOW });
     const count = data.tGames.length;
     joinLotteryUpload(data, { gameList: [{ t_matchId: 999, had_0_sheng: 2 }], upsert: true }, NOW);
-    joinLotteryUpload(data, { gameList: [{ t_matchId: 998, t_homeScore: 1, t_awayScore: 0, t_gameResult: 1 }] }, NOW);
+    joinLotteryUpload(
+      data,
+      { gameList: [{ t_matchId: 998, t_homeScore: 1, t_awayScore: 0, t_gameResult: 1 }] },
+      NOW,
+    );
     expect(data.tGames).toHaveLength(count);
 
     const known = data.tGames[0];
@@ -97,10 +110,13 @@ describe('lottery uploads joined into "/api/tgame"', () => {
     expect(known).toMatchObject({ t0: 9.9, T_t_gameResult: '2:1', T_t_homeScore: 2 });
   });
 
-  it.each([[null], [{}], [{ gameList: 'x' }], [{ gameList: [null, 3, { noId: 1 }] }]])('ignores %j', (body) => {
-    const data = createSampleData({ now: NOW });
-    const count = data.tGames.length;
-    expect(joinLotteryUpload(data, body, NOW)).toBe(0);
-    expect(data.tGames).toHaveLength(count);
-  });
+  it.each([[null], [{}], [{ gameList: 'x' }], [{ gameList: [null, 3, { noId: 1 }] }]])(
+    'ignores %j',
+    (body) => {
+      const data = createSampleData({ now: NOW });
+      const count = data.tGames.length;
+      expect(joinLotteryUpload(data, body, NOW)).toBe(0);
+      expect(data.tGames).toHaveLength(count);
+    },
+  );
 });
