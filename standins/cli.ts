@@ -5,6 +5,7 @@
  */
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import { startLotteryStandin } from './lottery/index';
 import { startStandinServer } from './server/index';
 
 export interface StartedStandin {
@@ -20,6 +21,7 @@ export interface CliOptions {
 /** The stand-ins this command starts, in order; add one entry per stand-in. */
 export const STANDINS: Array<{ name: string; start: (options: CliOptions) => Promise<StartedStandin> }> = [
   { name: 'server', start: (options) => startStandinServer({ port: options.port }) },
+  { name: 'lottery', start: () => startLotteryStandin() },
 ];
 
 async function main(): Promise<void> {
