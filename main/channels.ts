@@ -95,12 +95,18 @@ export interface Channels {
   collectPanKouDataError: { ecid: string; msg: string; username: string };
   /** No handler: the engine ignores it. */
   collectError: { username: string };
+
+  // console page <-> engine: the key that protects the stored account passwords
+  /** The console page asks for the key; the engine answers the main window only. */
+  requestStorageKey: undefined;
+  /** The key, 32 bytes in base64. */
+  storageKey: { key: string };
 }
 
 export type Channel = keyof Channels;
 
 /** Channels the engine sends to pages. */
-export type EngineToPageChannel = 'notifyDfData';
+export type EngineToPageChannel = 'notifyDfData' | 'storageKey';
 
 /** Channels pages send to the engine. */
 export type PageToEngineChannel = Exclude<Channel, EngineToPageChannel>;
@@ -126,6 +132,8 @@ export const CHANNELS = [
   'collectPanKouData',
   'collectPanKouDataError',
   'collectError',
+  'requestStorageKey',
+  'storageKey',
 ] as const satisfies readonly Channel[];
 
 /** The message event a page listener receives; it names the channel. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import vm from 'node:vm';
-import { H_USER_AGENT, splitMember } from './collector';
+import { H_USER_AGENT, splitMember, type HAccountCollector } from './collector';
+import type { FakeWindow } from '../shell/fakeShell';
 import { fakeEngine, loginPageHandler } from './testing';
 
 /** Start-to-collecting of one login: 1000 ms before it, then 200 + 5000 + 3 * 1000 + 3000 + 1000. */
@@ -9,6 +10,8 @@ const LOGIN_MS = 1000 + 200 + 5000 + 3000 + 3000 + 1000;
 beforeEach(() => {
   vi.useFakeTimers();
 });
+
+const win = (c: HAccountCollector) => c.window as FakeWindow;
 
 /** Runs `start` of every collector through to its end. */
 async function startAll(...collectors: { start(): Promise<void> }[]): Promise<void> {
@@ -175,14 +178,14 @@ describe('restartCollection', () => {
     const cs = ['a1', 'a2', 'a3'].map((u) => e.make({ username: u })!);
     await startAll(...cs);
     expect(cs.map((c) => c.state)).toEqual([3, 3, 3]);
-    const first = cs[0]!.window!;
+    const first = win(cs[0]!);
 
     e.shell.emitFromPage(first, 'agentError', 'ag1:未知异常');
     await vi.advanceTimersByTimeAsync(50);
     // more failures of the same pass while the restarts run
     e.shell.emitFromPage(first, 'agentError', 'ag1:未知异常');
     await vi.advanceTimersByTimeAsync(3000);
-    e.shell.emitFromPage(cs[1]!.window!, 'agentError', 'ag2:网络异常');
+    e.shell.emitFromPage(win(cs[1]!), 'agentError', 'ag2:网络异常');
     await vi.advanceTimersByTimeAsync(LOGIN_MS);
 
     expect(e.lines.filter((l) => l === '重新执行采集')).toHaveLength(3);
@@ -224,14 +227,14 @@ describe('restartCollection', () => {
     const e = fakeEngine();
     const c = e.make()!;
     await startAll(c);
-    const w1 = c.window!;
+    const w1 = win(c);
     w1.emit('unresponsive');
     expect(e.logs.filter((l) => l.level === 'error').map((l) => l.text)).toEqual([
       '页面未响应',
       'agent1重新执行采集',
     ]);
     await vi.advanceTimersByTimeAsync(1100 + 3000); // the new login is under way
-    const w2 = c.window!;
+    const w2 = win(c);
     expect(w2).not.toBe(w1);
     e.shell.created[1]!.emit('unresponsive');
     await vi.advanceTimersByTimeAsync(LOGIN_MS + 200);
@@ -248,7 +251,7 @@ describe('restartCollection', () => {
     const c = e.make()!;
     const started = c.start();
     await vi.advanceTimersByTimeAsync(1000 + 200 + 2000);
-    const w = c.window!;
+    const w = win(c);
     const before = w.scripts.length;
     w.close();
     await vi.advanceTimersByTimeAsync(LOGIN_MS);
@@ -270,7 +273,7 @@ describe('close', () => {
     const e = fakeEngine();
     const c = e.make()!;
     await startAll(c);
-    const w = c.window!;
+    const w = win(c);
     c.close();
     expect(w.isDestroyed()).toBe(true);
     expect(e.shell.listenerCount('agentError')).toBe(0);
@@ -307,7 +310,7 @@ describe('fetchAgent', () => {
     void c.fetchAgent();
     expect(e.shell.created).toHaveLength(0);
     await startAll(c);
-    const w = c.window!;
+    const w = win(c);
     const before = w.scripts.length;
     void c.fetchAgent();
     await vi.advanceTimersByTimeAsync(999);
@@ -325,14 +328,14 @@ describe('fetchAgent', () => {
     const e = fakeEngine();
     const c = e.make({ members: ['m1|1', 'm2|2', 'm3|3'] })!;
     await startAll(c);
-    const w = c.window!;
+    const w = win(c);
     const before = w.scripts.length;
     void c.fetchAgent();
     await vi.advanceTimersByTimeAsync(1000);
     e.shell.emitFromPage(w, 'agentError', 'ag1:网络异常');
     await vi.advanceTimersByTimeAsync(LOGIN_MS + 3000);
     expect(w.scripts).toHaveLength(before + 1);
-    const w2 = c.window!;
+    const w2 = win(c);
     expect(w2.scripts.some((s) => s.includes('get_report_list_bet'))).toBe(false);
   });
 
