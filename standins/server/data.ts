@@ -350,8 +350,8 @@ function lotteryGoalOdds(lambda: number, margin: number): Record<string, number 
 }
 
 function lotteryMargin(kind: RowKind): number {
-  if (kind === 'arbitrage') return -0.16;
-  if (kind === 'margin') return -0.05;
+  if (kind === 'arbitrage') return 0.06;
+  if (kind === 'margin') return 0.155;
   return 0.18;
 }
 

@@ -1,0 +1,250 @@
+import { killSevenRate, killZeroRate, LOTTO_LEGS, solveOverHedge, solveOverUnderHedge } from '../maths';
+import type { OverHedgePlan, OverUnderHedgePlan } from '../maths';
+import type { NormalisedLine } from './types';
+
+/** The settings an evaluation reads. */
+export interface EvaluationSettings {
+  betAmount: number;
+  HRebate: number;
+  TRebate: number;
+}
+
+/** One side of one over/under line with its returns. */
+export interface LineResult {
+  /** "大" or "小" followed by the line's `h_gameBigName`. */
+  name: string;
+  income: number;
+  panKouId: number;
+  /** Net odds of the side. */
+  odd: unknown;
+  panKouType: '大' | '小';
+  kill0Income: number;
+  kill7Income: number;
+  h_oddKey: string;
+}
+
+/** A line with its over and under plans. */
+export interface EvaluatedLine extends NormalisedLine {
+  BigLpResult: OverHedgePlan;
+  SmallLpResult: OverUnderHedgePlan;
+  kill0Profit: number;
+  kill7Profit: number;
+  resultType: '大' | '小';
+  resultLp: OverHedgePlan | OverUnderHedgePlan;
+}
+
+export interface EvaluatedFields {
+  H_panKouInfo: EvaluatedLine[];
+  maxItem: LineResult;
+  maxKill0Item: LineResult;
+  maxKill7Item: LineResult;
+  resultRate: number;
+  resultType: string;
+}
+
+/** The row types evaluation accepts: a stored lottery row (lines normalised, `T_odds` added). */
+export interface EvaluableRow {
+  H_panKouInfo: NormalisedLine[];
+  T_odds: readonly unknown[];
+  [key: string]: unknown;
+}
+
+export type Evaluated<T extends EvaluableRow> = Omit<T, 'H_panKouInfo'> & EvaluatedFields;
+
+/** A number from a value the server sent; absent or empty values are NaN (never 0). */
+export function toNumber(value: unknown): number {
+  if (value === null || value === undefined || value === '') return Number.NaN;
+  return typeof value === 'number' ? value : Number(value);
+}
+
+/** The item with the greatest value; the first of equal ones wins and NaN never wins. */
+function best(items: readonly LineResult[], value: (item: LineResult) => number): LineResult {
+  let chosen: LineResult | undefined;
+  for (const item of items) {
+    const v = value(item);
+    if (Number.isNaN(v)) continue;
+    if (chosen === undefined || v > value(chosen)) chosen = item;
+  }
+  // Rows whose figures are all NaN still name a line (their first item) so they can be shown.
+  return { ...(chosen ?? items[0]) };
+}
+
+/**
+ * The over and under plans of every H over/under line of a row with the given settings, and the row's
+ * best line, best kill-0 line and best kill-7 line. A new record; no row when the row has no line.
+ * Errors of the solvers (a line text that does not read) are raised to the caller.
+ */
+export function evaluateGameRow<T extends EvaluableRow>(
+  row: T,
+  settings: EvaluationSettings,
+): Evaluated<T> | undefined {
+  const lines = Array.isArray(row.H_panKouInfo) ? row.H_panKouInfo : [];
+  if (lines.length === 0) return undefined;
+  const lottoOdds = (Array.isArray(row.T_odds) ? row.T_odds : []).map(toNumber);
+  const { betAmount: totalBet, HRebate: varneoRebate, TRebate: lottoRebate } = settings;
+  const evaluated: EvaluatedLine[] = [];
+  const items: LineResult[] = [];
+  const overItems: LineResult[] = [];
+  const underItems: LineResult[] = [];
+
+  for (const line of lines) {
+    const bigOdd = toNumber(line.h_gameBigOdd);
+    const smallOdd = toNumber(line.h_gameSmallOdd);
+    const overLine = `大${line.H_varneoLine}`;
+    const underLine = `小${line.H_varneoLine}`;
+    const BigLpResult = solveOverHedge({
+      totalBet,
+      varneoLine: overLine,
+      varneoOdds: bigOdd + 1,
+      lottoOdds,
+      varneoRebate,
+      lottoRebate,
+    });
+    const kill0Profit = killZeroRate({
+      lottoOdds,
+      lottoStakes: LOTTO_LEGS.map((leg) => BigLpResult.stakes[leg]),
+      varneoHandicap: overLine,
+      varneoOverOdds: bigOdd,
+      varneoStake: BigLpResult.stakes.C,
+      varneoRebate,
+      lottoRebate,
+    });
+    const SmallLpResult = solveOverUnderHedge({
+      totalBet,
+      varneoLine: underLine,
+      varneoOdds: smallOdd + 1,
+      lottoOdds,
+      varneoRebate,
+      lottoRebate,
+    });
+    const kill7Profit = killSevenRate({
+      lottoOdds,
+      lottoStakes: LOTTO_LEGS.map((leg) => SmallLpResult.stakes[leg]),
+      varneoHandicap: underLine,
+      varneoOverOdds: smallOdd,
+      varneoStake: SmallLpResult.stakes.C,
+      varneoRebate,
+      lottoRebate,
+    });
+    const resultType = BigLpResult.rate > SmallLpResult.rate ? '大' : '小';
+    evaluated.push({
+      ...line,
+      BigLpResult,
+      SmallLpResult,
+      kill0Profit,
+      kill7Profit,
+      resultType,
+      resultLp: resultType === '大' ? BigLpResult : SmallLpResult,
+    });
+    const common = { panKouId: Number(line.h_pankouId), h_oddKey: line.h_oddKey };
+    const over: LineResult = {
+      name: `大${line.h_gameBigName}`,
+      income: BigLpResult.rate,
+      odd: line.h_gameBigOdd,
+      panKouType: '大',
+      kill0Income: kill0Profit,
+      kill7Income: BigLpResult.rate,
+      ...common,
+    };
+    const under: LineResult = {
+      name: `小${line.h_gameBigName}`,
+      income: SmallLpResult.rate,
+      odd: line.h_gameSmallOdd,
+      panKouType: '小',
+      kill0Income: SmallLpResult.rate,
+      kill7Income: kill7Profit,
+      ...common,
+    };
+    items.push(over, under);
+    overItems.push(over);
+    underItems.push(under);
+  }
+
+  const maxItem = best(items, (i) => i.income);
+  const { H_panKouInfo: _lines, ...rest } = row;
+  return {
+    ...rest,
+    H_panKouInfo: evaluated,
+    maxItem,
+    maxKill0Item: best(overItems, (i) => i.kill0Income),
+    maxKill7Item: best(underItems, (i) => i.kill7Income),
+    resultRate: maxItem.income,
+    resultType: maxItem.name,
+  } as Evaluated<T>;
+}
+
+/**
+ * Evaluates every row of a list; rows without lines are left out, and so is a row whose evaluation
+ * fails (a line text the solvers cannot read), so one bad row never breaks the list.
+ */
+export function evaluateList<T extends EvaluableRow>(
+  rows: readonly T[],
+  settings: EvaluationSettings,
+): Evaluated<T>[] {
+  const out: Evaluated<T>[] = [];
+  for (const row of rows) {
+    try {
+      const evaluated = evaluateGameRow(row, settings);
+      if (evaluated) out.push(evaluated);
+    } catch (error) {
+      console.warn('row left out of the evaluation:', row.id, error instanceof Error ? error.message : error);
+    }
+  }
+  return out;
+}
+
+/**
+ * An `evaluateList` that remembers its last results: a row whose lottery odds and lines are the same
+ * as in the previous call, with the same settings, gets the figures found then instead of solving
+ * its plans again. Only the previous call's rows are kept.
+ */
+export function createListEvaluator(): <T extends EvaluableRow>(
+  rows: readonly T[],
+  settings: EvaluationSettings,
+) => Evaluated<T>[] {
+  let cache = new Map<string, EvaluatedFields | null>();
+  return <T extends EvaluableRow>(rows: readonly T[], settings: EvaluationSettings): Evaluated<T>[] => {
+    const next = new Map<string, EvaluatedFields | null>();
+    const settingsKey = `${settings.betAmount}|${settings.HRebate}|${settings.TRebate}|`;
+    const out: Evaluated<T>[] = [];
+    for (const row of rows) {
+      const key = settingsKey + JSON.stringify([row.T_odds, row.H_panKouInfo]);
+      let fields = next.get(key) ?? cache.get(key);
+      if (fields === undefined) {
+        try {
+          const evaluated = evaluateGameRow(row, settings);
+          fields = evaluated
+            ? {
+                H_panKouInfo: evaluated.H_panKouInfo,
+                maxItem: evaluated.maxItem,
+                maxKill0Item: evaluated.maxKill0Item,
+                maxKill7Item: evaluated.maxKill7Item,
+                resultRate: evaluated.resultRate,
+                resultType: evaluated.resultType,
+              }
+            : null;
+        } catch (error) {
+          console.warn(
+            'row left out of the evaluation:',
+            row.id,
+            error instanceof Error ? error.message : error,
+          );
+          fields = null;
+        }
+      }
+      next.set(key, fields);
+      if (fields) out.push({ ...row, ...fields } as Evaluated<T>);
+    }
+    cache = next;
+    return out;
+  };
+}
+
+/** Greatest kill-0 return first; equal values keep their order; NaN last. */
+export function sortByKill0<T extends EvaluatedFields>(rows: readonly T[]): T[] {
+  const key = (r: T) => {
+    const v = r.maxKill0Item?.kill0Income;
+    return typeof v === 'number' && !Number.isNaN(v) ? v : -Infinity;
+  };
+  return rows.slice().sort((a, b) => key(b) - key(a));
+}

@@ -1,0 +1,226 @@
+import { defineStore, storeToRefs } from 'pinia';
+import { computed, shallowRef, ref } from 'vue';
+import { toast } from '../shell/toast';
+import { createListEvaluator, evaluateGameRow, evaluateList, sortByKill0 } from './evaluation';
+import type { Evaluated, EvaluationSettings } from './evaluation';
+import {
+  formatStamp,
+  listDigest,
+  lotteryOdds,
+  normaliseRow,
+  recordsOf,
+  sortByHGameId,
+  varneoLineOf,
+} from './normalise';
+import { storeServices } from './services';
+import type {
+  GameListData,
+  GameRow,
+  PbGameRow,
+  StoredGameRow,
+  StoredPbGameRow,
+  UnmatchedGame,
+} from './types';
+import { useUserStore } from './user';
+
+/** Rows asked for by the history and favourite requests. */
+const ROW_LIMIT = 100;
+/** Fields left out of the digest of the current lottery list (they change without the content). */
+const T_DIGEST_SKIP = ['H_updateTimeStamp', 'T_updateTime', 'T_t_gameResult'] as const;
+const P_DIGEST_SKIP = ['H_updateTimeStamp', 'P_updateTime'] as const;
+const FETCH_FAILED = '数据拉取失败';
+
+export type EvaluatedGameRow = Evaluated<StoredGameRow>;
+
+type AnyRow = Record<string, unknown>;
+
+function withLotteryFields(row: AnyRow): StoredGameRow {
+  return { ...row, T_odds: lotteryOdds(row), H_varneoLine: varneoLineOf(row.H_gameBigName) } as StoredGameRow;
+}
+
+function withVarneoLine(row: AnyRow): StoredPbGameRow {
+  return { ...row, H_varneoLine: varneoLineOf(row.H_gameBigName) } as StoredPbGameRow;
+}
+
+/** The list of a list answer; undefined when the answer holds none (then it counts as failed). */
+function listOf(data: unknown): AnyRow[] | undefined {
+  const list = (data as GameListData<unknown> | undefined)?.list;
+  return Array.isArray(list) ? recordsOf(list) : undefined;
+}
+
+function unmatchedOf(data: unknown): UnmatchedGame[] {
+  const list = (data as GameListData<unknown> | undefined)?.unMatchGame;
+  return Array.isArray(list) ? (list as UnmatchedGame[]) : [];
+}
+
+/** Every match list the web client reads from the server, normalised, and their evaluated forms. */
+export const useGameStore = defineStore('game', () => {
+  const { api } = storeServices();
+  const user = useUserStore();
+  // The very setting cells of the user store: an edit anywhere is seen everywhere.
+  const {
+    betAmount,
+    TRebate,
+    HRebate,
+    HDuYingRebate,
+    profitMargin,
+    varneoRate,
+    varneoStep,
+    k0Profit,
+    k7Profit,
+  } = storeToRefs(user);
+
+  const gameList = shallowRef<StoredGameRow[]>([]);
+  const historyList = shallowRef<StoredGameRow[]>([]);
+  const gameFollowList = shallowRef<StoredGameRow[]>([]);
+  const unMatchGame = shallowRef<UnmatchedGame[]>([]);
+  const H_updateTime = ref('');
+  const pbGames = shallowRef<StoredPbGameRow[]>([]);
+  const pbUnMatchGames = shallowRef<unknown[]>([]);
+  const pbFollowGames = shallowRef<StoredPbGameRow[]>([]);
+
+  let lastGameDigest = '';
+  let lastPbDigest = '';
+
+  function settings(): EvaluationSettings {
+    return { betAmount: betAmount.value, HRebate: HRebate.value, TRebate: TRebate.value };
+  }
+
+  /** One row evaluated with the current settings; no row when it has no line to use. */
+  function evaluateGame(row: StoredGameRow): EvaluatedGameRow | undefined {
+    return evaluateGameRow(row, settings());
+  }
+
+  // Each derived list depends only on its source list (replaced, never changed in place) and the
+  // three settings that the plans use. Rows that did not change keep the figures found before.
+  const evaluateCurrent = createListEvaluator();
+  const evaluateHistory = createListEvaluator();
+  const evaluateFollow = createListEvaluator();
+  const gameListBySort = computed(() => sortByKill0(evaluateCurrent(gameList.value, settings())));
+  const historyListLp = computed(() => evaluateHistory(historyList.value, settings()));
+  const gameFollowListLp = computed(() => evaluateFollow(gameFollowList.value, settings()));
+
+  function setUpdateTime(rows: readonly AnyRow[]): void {
+    if (rows.length === 0) return;
+    const text = formatStamp(rows[0].H_updateTimeStamp);
+    if (text !== undefined) H_updateTime.value = text;
+  }
+
+  async function fetchGameList(): Promise<void> {
+    const res = await api.get<GameListData<GameRow>>('/api/tgame');
+    const rows = res.code === 1 ? listOf(res.data) : undefined;
+    if (!rows) {
+      toast.error(FETCH_FAILED);
+      return;
+    }
+    unMatchGame.value = unmatchedOf(res.data);
+    setUpdateTime(rows);
+    const sorted = sortByHGameId(rows.map((row) => normaliseRow(row, 'full')));
+    const digest = listDigest(sorted, T_DIGEST_SKIP);
+    if (digest === lastGameDigest) return;
+    gameList.value = sorted.map(withLotteryFields);
+    lastGameDigest = digest;
+  }
+
+  async function fetchLotteryList(url: string, target: typeof historyList): Promise<void> {
+    const res = await api.get<GameListData<GameRow>>(url, { history: 1, limit: ROW_LIMIT });
+    const rows = res.code === 1 ? listOf(res.data) : undefined;
+    if (!rows) {
+      toast.error(FETCH_FAILED);
+      return;
+    }
+    setUpdateTime(rows);
+    target.value = rows.map((row) => withLotteryFields(normaliseRow(row, 'short')));
+  }
+
+  const fetchGameHistory = () => fetchLotteryList('/api/tHistory', historyList);
+  const fetchFollowList = () => fetchLotteryList('/api/getFollowTGame', gameFollowList);
+
+  /** The rows of one lottery match, evaluated. Fails when the server answers without rows. */
+  async function getGameInfo(tGameId: number | string): Promise<EvaluatedGameRow[]> {
+    const res = await api.get<GameListData<GameRow>>('/api/getTGameInfo', { tGameId });
+    const rows = listOf(res.data);
+    if (!rows) throw new Error(res.message || FETCH_FAILED);
+    setUpdateTime(rows);
+    return evaluateList(
+      rows.map((row) => withLotteryFields(normaliseRow(row, 'short'))),
+      settings(),
+    );
+  }
+
+  async function fetchPbGameList(history = false): Promise<void> {
+    const res = history
+      ? await api.get<GameListData<PbGameRow>>('/api/pHistory', { history: 1, limit: 1000 })
+      : await api.get<GameListData<PbGameRow>>('/api/pgame');
+    const rows = res.code === 1 ? listOf(res.data) : undefined;
+    if (!rows) {
+      toast.error(FETCH_FAILED);
+      return;
+    }
+    pbUnMatchGames.value = unmatchedOf(res.data);
+    setUpdateTime(rows);
+    const sorted = sortByHGameId(rows.map((row) => normaliseRow(row, 'full')));
+    const digest = listDigest(sorted, P_DIGEST_SKIP);
+    if (digest === lastPbDigest) return;
+    pbGames.value = sorted
+      .filter(
+        (row) => row.H_gameBigName !== undefined && row.H_gameBigName !== null && row.H_gameBigName !== '',
+      )
+      .map(withVarneoLine);
+    lastPbDigest = digest;
+  }
+
+  /** The rows of one P match, sorted by `H_gameId`. Fails when the server answers without rows. */
+  async function getPGameInfo(pGameId: number | string): Promise<StoredPbGameRow[]> {
+    const res = await api.get<GameListData<PbGameRow>>('/api/getPGameInfo', { pGameId });
+    const rows = listOf(res.data);
+    if (!rows) throw new Error(res.message || FETCH_FAILED);
+    pbUnMatchGames.value = unmatchedOf(res.data);
+    setUpdateTime(rows);
+    return sortByHGameId(rows.map((row) => withVarneoLine(normaliseRow(row, 'full'))));
+  }
+
+  async function fetchPbGameCollect(): Promise<void> {
+    const res = await api.get<GameListData<PbGameRow>>('/api/getFollowPGame');
+    const rows = res.code === 1 ? listOf(res.data) : undefined;
+    if (!rows) {
+      toast.error(FETCH_FAILED);
+      return;
+    }
+    setUpdateTime(rows);
+    pbFollowGames.value = rows.map((row) => withVarneoLine(normaliseRow(row, 'short')));
+  }
+
+  return {
+    betAmount,
+    TRebate,
+    HRebate,
+    HDuYingRebate,
+    profitMargin,
+    varneoRate,
+    varneoStep,
+    k0Profit,
+    k7Profit,
+    gameList,
+    gameListBySort,
+    historyList,
+    historyListLp,
+    gameFollowList,
+    gameFollowListLp,
+    unMatchGame,
+    H_updateTime,
+    pbGames,
+    pbUnMatchGames,
+    pbFollowGames,
+    evaluateGame,
+    fetchGameList,
+    fetchGameHistory,
+    fetchFollowList,
+    getGameInfo,
+    fetchPbGameList,
+    getPGameInfo,
+    fetchPbGameCollect,
+  };
+});
+
+export type GameStore = ReturnType<typeof useGameStore>;
