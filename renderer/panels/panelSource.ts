@@ -27,11 +27,11 @@ export interface PanelLine {
 
 /** One evaluated lottery match row. */
 export interface PanelGameRow {
-  id: number | string;
-  H_gameId: number | string;
-  H_List?: readonly (string | number)[];
+  id?: unknown;
+  H_gameId?: unknown;
+  H_List?: readonly unknown[];
   H_panKouInfo?: readonly PanelLine[];
-  T_odds?: readonly (number | string | null | undefined)[];
+  T_odds?: readonly unknown[];
   [extra: string]: unknown;
 }
 
