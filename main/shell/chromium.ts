@@ -2,7 +2,14 @@ import { spawn } from 'node:child_process';
 import { accessSync, constants, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
-import type { BridgeListener, Shell, ShellWindow, WindowEvent, WindowOptions } from './types';
+import {
+  acquireInstanceLock,
+  lockSocketPath,
+  waitForPreviousInstance,
+  type InstanceLock,
+} from './instanceLock';
+import { startTray, type TrayHandle } from './tray';
+import type { BridgeListener, Shell, ShellWindow, TrayOptions, WindowEvent, WindowOptions } from './types';
 
 /**
  * The desktop shell over playwright-core and the system's Chromium (or Chrome, or Edge). Every
@@ -425,6 +432,9 @@ export class ChromiumShell implements Shell {
   private readonly allClosed: (() => void)[] = [];
   private readonly relaunchCommand: { command: string; args: readonly string[] };
   private anonymous = 0;
+  private tray: TrayHandle | undefined;
+  private lock: InstanceLock | undefined;
+  private readonly secondInstance: (() => void)[] = [];
 
   constructor(options: ChromiumShellOptions) {
     this.appDataDir = options.appDataDir;
@@ -614,6 +624,23 @@ export class ChromiumShell implements Shell {
     await this.external(url);
   }
 
+  async createTray(options: TrayOptions): Promise<void> {
+    await this.tray?.close();
+    this.tray = await startTray(options);
+  }
+
+  async requestSingleInstanceLock(): Promise<boolean> {
+    await waitForPreviousInstance();
+    this.lock = await acquireInstanceLock(lockSocketPath(this.appDataDir), () => {
+      for (const l of this.secondInstance) l();
+    });
+    return this.lock !== undefined;
+  }
+
+  onSecondInstance(listener: () => void): void {
+    this.secondInstance.push(listener);
+  }
+
   onMessage(channel: string, listener: BridgeListener): void {
     let set = this.messageListeners.get(channel);
     if (!set) this.messageListeners.set(channel, (set = new Set()));
@@ -630,6 +657,8 @@ export class ChromiumShell implements Shell {
 
   /** Closes every browser; for tests and an orderly end. */
   async close(): Promise<void> {
+    await this.tray?.close().catch(() => undefined);
+    await this.lock?.release();
     const contexts = [...this.partitions.values()].map((p) => p.context);
     for (const w of [...this.open]) w.destroy();
     await Promise.all([...contexts.map((c) => c.close().catch(() => undefined)), ...this.closing.values()]);

@@ -1,4 +1,4 @@
-import type { BridgeListener, Shell, ShellWindow, WindowEvent, WindowOptions } from './types';
+import type { BridgeListener, Shell, ShellWindow, TrayOptions, WindowEvent, WindowOptions } from './types';
 
 /**
  * An in-memory `Shell` for the engine's unit tests: no browser. It records what the engine asks of
@@ -23,6 +23,8 @@ export class FakeWindow implements ShellWindow {
   minimized = false;
   storageClears = 0;
   scriptHandler: ScriptHandler = () => undefined;
+  /** When set, `loadURL` records the address and then fails with this error. */
+  loadError: Error | undefined;
   private destroyed = false;
   private readonly listeners = new Map<WindowEvent, Set<() => void>>();
 
@@ -37,6 +39,7 @@ export class FakeWindow implements ShellWindow {
   async loadURL(url: string): Promise<void> {
     this.assertAlive();
     this.loadedUrls.push(url);
+    if (this.loadError) throw this.loadError;
   }
 
   async executeScript<T = unknown>(script: string): Promise<T> {
@@ -108,6 +111,16 @@ export class FakeShell implements Shell {
   readonly opened: string[] = [];
   relaunches = 0;
   exitCode: number | undefined;
+  /** The tray as the engine put it up. */
+  tray: TrayOptions | undefined;
+  /** Set to make `createTray` fail, as on a machine without a tray host. */
+  trayError: Error | undefined;
+  /** Set when another instance already holds the single-instance lock. */
+  otherInstanceRunning = false;
+  lockRequested = false;
+  private readonly secondInstanceListeners: (() => void)[] = [];
+  /** Runs on every window as it is created, before the engine sees it. */
+  windowSetup: ((w: FakeWindow) => void) | undefined;
   private nextId = 1;
   private readonly open = new Set<FakeWindow>();
   private readonly messageListeners = new Map<string, Set<BridgeListener>>();
@@ -124,6 +137,7 @@ export class FakeShell implements Shell {
       this.open.delete(closed);
       if (this.open.size === 0) for (const l of this.allClosedListeners) l();
     });
+    this.windowSetup?.(w);
     this.created.push(w);
     this.open.add(w);
     return w;
@@ -147,6 +161,28 @@ export class FakeShell implements Shell {
   }
   async openExternal(url: string): Promise<void> {
     this.opened.push(url);
+  }
+
+  async createTray(options: TrayOptions): Promise<void> {
+    if (this.trayError) throw this.trayError;
+    this.tray = options;
+  }
+  async requestSingleInstanceLock(): Promise<boolean> {
+    this.lockRequested = true;
+    return !this.otherInstanceRunning;
+  }
+  onSecondInstance(listener: () => void): void {
+    this.secondInstanceListeners.push(listener);
+  }
+  /** Another start of the program knocks on the lock. */
+  secondInstance(): void {
+    for (const l of this.secondInstanceListeners) l();
+  }
+  /** Clicks the tray menu item with this title. */
+  clickTray(title: string): void {
+    const item = this.tray?.menu.find((e) => e !== 'separator' && e.title === title);
+    if (!item || item === 'separator') throw new Error(`no tray item ${title}`);
+    item.onClick?.();
   }
 
   onMessage(channel: string, listener: BridgeListener): void {

@@ -49,6 +49,16 @@ export interface BridgeEvent {
 
 export type BridgeListener = (event: BridgeEvent, payload: unknown) => void;
 
+/** One entry of the tray's context menu: an item, or a separator line. */
+export type TrayEntry = { readonly title: string; readonly onClick?: () => void } | 'separator';
+
+export interface TrayOptions {
+  /** Path of a PNG icon. */
+  readonly icon: string;
+  readonly tooltip: string;
+  readonly menu: readonly TrayEntry[];
+}
+
 export interface Shell {
   createWindow(options: WindowOptions): Promise<ShellWindow>;
   /** Every window created and not yet destroyed. */
@@ -61,6 +71,16 @@ export interface Shell {
   onAllWindowsClosed(listener: () => void): void;
   onActivate(listener: () => void): void;
   openExternal(url: string): Promise<void>;
+
+  /** Puts up the tray icon with its context menu; rejects when no tray can be shown (no tray host). */
+  createTray(options: TrayOptions): Promise<void>;
+  /**
+   * Takes the single-instance lock. False when another instance holds it: that instance has then been
+   * told of this start (its `onSecondInstance` listeners run) and this process should quit.
+   */
+  requestSingleInstanceLock(): Promise<boolean>;
+  /** Another start of the program was attempted while this instance holds the lock. */
+  onSecondInstance(listener: () => void): void;
 
   /** Messages that pages send with `desktopBridge.send(channel, payload)`. */
   onMessage(channel: string, listener: BridgeListener): void;

@@ -1,0 +1,319 @@
+import { createEngineBridge } from './bridge';
+import type { HCollectAccount, PAccountSetting } from './channels';
+import type {
+  CollectorFactories,
+  HAccountCollector,
+  HAccountConfig,
+  PAccountCollector,
+  PAccountConfig,
+} from './collectors';
+import { ConfigStore } from './configStore';
+import { MAC_CHROME_USER_AGENT, type EngineContext } from './context';
+import { openLog, type Log, type LogOptions } from './log';
+import type { Settings } from './settings';
+import type { Shell, ShellWindow } from './shell/types';
+import { createEngineHttp, type EngineHttp } from './upload';
+
+/**
+ * Start-up of the collection engine and the handlers of its message channels. Everything the engine
+ * needs is handed in, so tests run it on the fake shell with fake collectors and fake timers.
+ */
+
+export const MAIN_WINDOW_WIDTH = 1380;
+export const MAIN_WINDOW_HEIGHT = 670;
+/** The main window's storage: the web client keeps its access token there across runs. */
+export const MAIN_PARTITION = 'persist:tesmo-main';
+export const H_START_DELAY_MS = 20_000;
+export const H_POLL_MS = 20_000;
+export const P_START_DELAY_MS = 20_000;
+export const P_RESULTS_MS = 120_000;
+export const P_EVENTS_MS = 35_000;
+export const ODDS_HISTORY_SCRAPERS = 15;
+
+export interface EngineDeps {
+  readonly shell: Shell;
+  readonly settings: Settings;
+  readonly factories: CollectorFactories;
+  /** Absolute path of resources/icon.png. */
+  readonly iconPath: string;
+  readonly platform?: NodeJS.Platform;
+  readonly logOptions?: LogOptions;
+  /** The HTTP client; the engine's own (with the upload hook) by default. */
+  readonly http?: EngineHttp;
+}
+
+export interface Engine {
+  readonly ctx: EngineContext;
+  /** False when another instance already ran: this process has asked the shell to exit. */
+  readonly started: boolean;
+  mainWindow(): ShellWindow | undefined;
+}
+
+/** Lets a collector's promise or throw end in the log instead of the process. */
+function guard(log: Log, what: string, run: () => unknown): void {
+  try {
+    void Promise.resolve(run()).catch((e: unknown) => log.error(what, e));
+  } catch (e) {
+    log.error(what, e);
+  }
+}
+
+const text = (v: unknown): string =>
+  typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);
+
+function listOf(payload: unknown): Record<string, unknown>[] {
+  const list = isRecord(payload) ? payload.list : undefined;
+  return Array.isArray(list) ? list.filter(isRecord) : [];
+}
+
+export function toHAccountConfig(entry: Partial<Record<keyof HCollectAccount, unknown>>): HAccountConfig {
+  const members = text(entry.members);
+  return {
+    username: text(entry.username),
+    password: text(entry.password),
+    proxy: text(entry.proxy),
+    HUrl: text(entry.HUrl),
+    webhook: text(entry.webhook),
+    members: members === '' ? [] : members.split(','),
+    aid: text(entry.aid),
+    ag_user: text(entry.ag_user),
+  };
+}
+
+export function toPAccountConfig(entry: Partial<Record<keyof PAccountSetting, unknown>>): PAccountConfig {
+  return {
+    username: text(entry.username),
+    password: text(entry.password),
+    proxy: text(entry.proxy),
+    PUrl: text(entry.PUrl),
+  };
+}
+
+export async function startEngine(deps: EngineDeps): Promise<Engine> {
+  const { shell, settings, factories } = deps;
+  const platform = deps.platform ?? process.platform;
+
+  // 1. the HTTP client with its upload hook
+  const http = deps.http ?? createEngineHttp(settings.gateway);
+  // 2. the run's log
+  const log = openLog(settings.userDataDir, deps.logOptions);
+  // 3. the configuration store
+  const config = new ConfigStore(settings.userDataDir);
+  // 4. the server's address
+  const gateway = settings.gateway;
+
+  let mainWindow: ShellWindow | undefined;
+  const bridge = createEngineBridge(shell);
+  const ctx: EngineContext = {
+    shell,
+    bridge,
+    http,
+    log,
+    config,
+    settings,
+    iconPath: deps.iconPath,
+    notify: (line) => {
+      if (mainWindow && !mainWindow.isDestroyed()) bridge.send(mainWindow, 'notifyDfData', line);
+    },
+  };
+
+  const createMainWindow = async (): Promise<ShellWindow> => {
+    const w = await shell.createWindow({
+      width: MAIN_WINDOW_WIDTH,
+      height: MAIN_WINDOW_HEIGHT,
+      show: false,
+      partition: MAIN_PARTITION,
+      userAgent: MAC_CHROME_USER_AGENT,
+      icon: platform === 'linux' ? deps.iconPath : undefined,
+    });
+    mainWindow = w;
+    w.on('ready-to-show', () => w.show());
+    w.on('closed', () => {
+      if (mainWindow === w) mainWindow = undefined;
+    });
+    const renderer = settings.get('rendererUrl');
+    const url = renderer ? `${renderer}#/collect` : `${gateway}/`;
+    void w.loadURL(url).catch((e: unknown) => {
+      log.error(`主窗口加载失败 ${url}`, e);
+      // never leave the user without a window: show what the page managed to show
+      if (!w.isDestroyed()) w.show();
+    });
+    return w;
+  };
+
+  const bringMainWindowForward = () => {
+    const w = mainWindow;
+    if (!w || w.isDestroyed()) {
+      guard(log, '创建主窗口失败', createMainWindow);
+      return;
+    }
+    if (w.isMinimized()) w.restore();
+    w.focus();
+    w.show();
+  };
+
+  // 5. when every window has closed, quit (not on macOS)
+  shell.onAllWindowsClosed(() => {
+    if (platform !== 'darwin') shell.exit(0);
+  });
+
+  // 6. one instance only
+  shell.onSecondInstance(bringMainWindowForward);
+  if (!(await shell.requestSingleInstanceLock())) {
+    shell.exit(0);
+    return { ctx, started: false, mainWindow: () => undefined };
+  }
+
+  // onAppReady. The Windows application id and the keyboard-shortcut watcher of other desktop
+  // toolkits have no counterpart in this shell: the browser windows carry their own shortcuts.
+  bridge.on('ping', () => undefined);
+  await createMainWindow();
+  wireHCollection(ctx, factories);
+  wirePCollection(ctx, factories);
+  bridge.on('collectQiuTanOdds', () => {
+    for (let i = 0; i < ODDS_HISTORY_SCRAPERS; i++) {
+      guard(log, '赔率历史采集失败', async () => (await factories.createOddsHistoryScraper(ctx)).start());
+    }
+  });
+  const lottery = factories.createLotteryTimer(ctx);
+  bridge.on('startT', () => lottery.start());
+  bridge.on('stopT', () => lottery.stop());
+  shell.onActivate(() => {
+    if (shell.windows().length === 0) guard(log, '创建主窗口失败', createMainWindow);
+  });
+  await createTray(ctx);
+
+  return { ctx, started: true, mainWindow: () => mainWindow };
+}
+
+async function createTray(ctx: EngineContext): Promise<void> {
+  const { shell, log } = ctx;
+  try {
+    await shell.createTray({
+      icon: ctx.iconPath,
+      tooltip: 'tesmo',
+      menu: [
+        { title: `版本号:${shell.version}` },
+        'separator',
+        {
+          title: '重启',
+          onClick: () => {
+            shell.relaunch();
+            shell.exit(0);
+          },
+        },
+        'separator',
+        { title: '退出', onClick: () => shell.exit(0) },
+      ],
+    });
+  } catch (e) {
+    // no tray host (a machine without a desktop): the engine works on without its tray icon
+    log.error('托盘创建失败', e);
+  }
+}
+
+function wireHCollection(ctx: EngineContext, factories: CollectorFactories): void {
+  const { bridge, log, notify } = ctx;
+  let running: HAccountCollector[] = [];
+  let startDelay: ReturnType<typeof setTimeout> | undefined;
+  let poll: ReturnType<typeof setInterval> | undefined;
+  const clearTimers = () => {
+    clearTimeout(startDelay);
+    clearInterval(poll);
+    startDelay = undefined;
+    poll = undefined;
+  };
+  const pollAll = () => {
+    for (const c of running) guard(log, 'H轮询失败', () => c.fetchAgent());
+  };
+
+  bridge.on('callHCollect', (_event, payload) => {
+    const list = listOf(payload);
+    if (list.length === 0) {
+      notify('监控账户未设置');
+      return;
+    }
+    clearTimers();
+    for (const entry of list) {
+      const collector = factories.createHAccountCollector(ctx, toHAccountConfig(entry));
+      if (!collector) continue;
+      running.push(collector);
+      guard(log, 'H采集启动失败', () => collector.start());
+    }
+    startDelay = setTimeout(() => {
+      startDelay = undefined;
+      log.info('开启轮询');
+      pollAll();
+      poll = setInterval(pollAll, H_POLL_MS);
+    }, H_START_DELAY_MS);
+  });
+
+  bridge.on('stopHCollect', () => {
+    clearTimers();
+    if (running.length === 0) {
+      notify('暂无监控');
+      return;
+    }
+    for (const c of running) guard(log, 'H采集关闭失败', () => c.close());
+    notify('关闭H采集');
+    running = [];
+  });
+}
+
+function wirePCollection(ctx: EngineContext, factories: CollectorFactories): void {
+  const { bridge, log, notify } = ctx;
+  let running: PAccountCollector[] = [];
+  let startDelay: ReturnType<typeof setTimeout> | undefined;
+  let eventsTimer: ReturnType<typeof setInterval> | undefined;
+  let resultsTimer: ReturnType<typeof setInterval> | undefined;
+  const clearTimers = () => {
+    clearTimeout(startDelay);
+    clearInterval(eventsTimer);
+    clearInterval(resultsTimer);
+    startDelay = eventsTimer = resultsTimer = undefined;
+  };
+  // only the first collector reads; the others stay logged in and handle what its pages send
+  const results = () => {
+    const first = running[0];
+    if (first) guard(log, 'P得分采集失败', () => first.fetchCollectScore());
+  };
+  const events = () => {
+    log.info('全部赛事轮询');
+    const first = running[0];
+    if (first) guard(log, 'P采集失败', () => first.fetchAllHGame());
+  };
+
+  bridge.on('callPCollect', (_event, payload) => {
+    const list = listOf(payload);
+    if (list.length === 0) {
+      notify('监控账户未设置');
+      return;
+    }
+    clearTimers();
+    for (const entry of list) {
+      const collector = factories.createPAccountCollector(ctx, toPAccountConfig(entry));
+      running.push(collector);
+      guard(log, 'P采集启动失败', () => collector.start());
+    }
+    startDelay = setTimeout(() => {
+      startDelay = undefined;
+      log.info('开启轮询');
+      results();
+      resultsTimer = setInterval(results, P_RESULTS_MS);
+      eventsTimer = setInterval(events, P_EVENTS_MS);
+    }, P_START_DELAY_MS);
+  });
+
+  bridge.on('stopPCollect', () => {
+    clearTimers();
+    if (running.length === 0) {
+      notify('暂无监控');
+      return;
+    }
+    for (const c of running) guard(log, 'P采集关闭失败', () => c.close());
+    notify('关闭P采集');
+    running = [];
+  });
+}
