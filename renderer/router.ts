@@ -3,6 +3,7 @@ import type { Router, RouteRecordRaw, RouterHistory } from 'vue-router';
 import LoginPage from './shell/LoginPage.vue';
 import BarOnlyPage from './shell/BarOnlyPage.vue';
 import PendingPage from './shell/PendingPage.vue';
+import HMonitorPage from './pages/HMonitorPage.vue';
 
 /**
  * Every route of the web client. Pages navigate by route name and pass their arguments as query values.
@@ -26,6 +27,8 @@ export const routes: RouteRecordRaw[] = [
   { path: '/statistics-kill', name: 'Statisticskill', component: PendingPage },
   { path: '/statistics-t', name: 'StatisticsT', component: PendingPage },
   { path: '/suggest-list', name: 'SuggestList', component: PendingPage },
+  // the collection console of the desktop program
+  { path: '/collect', name: 'HMonitorPage', component: HMonitorPage },
   // An unknown address opens the current matches.
   { path: '/:pathMatch(.*)*', redirect: { name: 'GameList' } },
 ];
