@@ -52,7 +52,7 @@ describe('evaluateGameRow', () => {
       varneoRebate: 0.02,
       lottoRebate: 0.1,
     });
-    const kill = (plan: typeof over, handicap: string, odds: number) => ({
+    const kill = (plan: { stakes: typeof over.stakes }, handicap: string, odds: number) => ({
       lottoOdds: T_odds,
       lottoStakes: LOTTO_LEGS.map((l) => plan.stakes[l]),
       varneoHandicap: handicap,
