@@ -157,7 +157,7 @@ describe('evaluated lists', () => {
     const a = row([nline('k', '2.5', '2.5', 0.9, 0.9)], { id: 1, T_updateTime: 'x' });
     const b = row([nline('k', '3', '3', 0.8, 1)], { id: 2 });
     const first = evaluate([a, b], settings);
-    const second = evaluate(
+    const second = evaluate<EvaluableRow>(
       [
         { ...a, T_updateTime: 'y' },
         { ...b, T_odds: [...T_odds.slice(0, 7), 31] },
