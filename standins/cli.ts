@@ -5,6 +5,8 @@
  */
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import { startDingTalkStandin } from './dingtalk/index';
+import { startHSiteStandin } from './hsite/index';
 import { startLotteryStandin } from './lottery/index';
 import { startStandinServer } from './server/index';
 
@@ -22,6 +24,8 @@ export interface CliOptions {
 export const STANDINS: Array<{ name: string; start: (options: CliOptions) => Promise<StartedStandin> }> = [
   { name: 'server', start: (options) => startStandinServer({ port: options.port }) },
   { name: 'lottery', start: () => startLotteryStandin() },
+  { name: 'hsite', start: () => startHSiteStandin() },
+  { name: 'dingtalk', start: () => startDingTalkStandin() },
 ];
 
 async function main(): Promise<void> {
