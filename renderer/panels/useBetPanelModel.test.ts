@@ -72,6 +72,20 @@ describe('BetPanel callPanel', () => {
     expect(state.Hbet).toBe(Math.round(plan.C / 50) * 50);
   });
 
+  it('starts at the user stake, takes settings that arrive before the first opening, then keeps its own', async () => {
+    const { model, state, source } = setup();
+    source.betAmount.value = 0;
+    await nextTick();
+    expect(state.total).toBe(0);
+    source.betAmount.value = 8000; // the user's settings arrive after the page made the panel
+    await nextTick();
+    expect(state.total).toBe(8000);
+    await open(model);
+    source.betAmount.value = 3000;
+    await nextTick();
+    expect(state.total).toBe(8000);
+  });
+
   it('leaves the panel closed when the match cannot be read', async () => {
     const error = vi.spyOn(toast, 'error').mockImplementation(() => {});
     const { model, state } = setup(() => {

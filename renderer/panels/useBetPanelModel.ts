@@ -225,7 +225,15 @@ export function useBetPanelModel(source: PanelSource) {
     }
   }
 
+  // The total starts at the user's stake. Settings that arrive after the page made the panel (a page
+  // reload, where the user's settings are read while the page mounts) still count until the first
+  // opening; from then on only the user changes it here.
+  const stopFollowingStake = watch(source.betAmount, (v) => {
+    state.total = v;
+  });
+
   async function callPanel(args: BetPanelArgs): Promise<void> {
+    stopFollowingStake();
     const open: OpenArgs = {
       tGameId: args.tGameId,
       h_oddKey: args.h_oddKey,

@@ -76,6 +76,17 @@ describe('DanShuangPanel callPanel', () => {
     });
   });
 
+  it('keeps its own total once opened', async () => {
+    const { model, state, source } = setup();
+    source.betAmount.value = 6000;
+    await nextTick();
+    expect(state.totalMoney).toBe(6000);
+    await open(model);
+    source.betAmount.value = 100;
+    await settled();
+    expect(state.totalMoney).toBe(6000);
+  });
+
   it('clears the kill switches of the last match', async () => {
     const { model, state } = setup();
     await open(model);

@@ -186,7 +186,15 @@ export function useDanShuangModel(source: PanelSource) {
     settleBoth();
   }
 
+  // The total starts at the user's stake. Settings that arrive after the page made the panel (a page
+  // reload, where the user's settings are read while the page mounts) still count until the first
+  // opening; from then on only the user changes it here.
+  const stopFollowingStake = watch(source.betAmount, (v) => {
+    state.totalMoney = v;
+  });
+
   async function callPanel(args: DanShuangPanelArgs): Promise<void> {
+    stopFollowingStake();
     state.show = true;
     state.history = args.history ?? false;
     let rows: readonly PanelGameRow[];
