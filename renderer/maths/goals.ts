@@ -61,9 +61,6 @@ export interface GoalsInfeasible {
   readonly msg: 'LP infeasible';
 }
 
-/** Per stake key, its per-unit result for goal count g (0 … 7). */
-type GoalsLegCoeffs = (leg: GoalsStakeKey, g: number) => number;
-
 interface Resolved {
   readonly totalBet: number;
   readonly lottoOdds: readonly number[];
@@ -82,33 +79,24 @@ function resolve(p: GoalsHedgeParams): Resolved {
   };
 }
 
-function legCoeffs(r: Resolved, hCoeff: (g: number) => number): GoalsLegCoeffs {
-  return (leg, g) =>
-    leg === 'C'
-      ? hCoeff(g)
-      : lottoLegCoeff(Number(leg.slice(1)) === g, r.lottoOdds[Number(leg.slice(1))], r.lottoRebate);
-}
-
+/** The eight-row goals model: `C` with the per-unit H results `hCoeffs`, `L<i>` with the lottery rule. */
 function goalsModel(
   r: Resolved,
-  coeff: GoalsLegCoeffs,
-  rowName: (g: number) => string,
+  hCoeffs: readonly number[],
+  rows: readonly string[],
   kind: 'maximin' | 'minLoss',
   objective: string,
 ): LpModel {
   const legs: Record<string, Record<string, number>> = {};
-  for (const leg of GOALS_STAKE_KEYS) {
-    const c: Record<string, number> = {};
-    for (let g = 0; g < 8; g++) c[rowName(g)] = coeff(leg, g);
-    legs[leg] = c;
+  const c: Record<string, number> = {};
+  for (let g = 0; g < 8; g++) c[rows[g]] = hCoeffs[g];
+  legs.C = c;
+  for (let i = 0; i < 8; i++) {
+    const l: Record<string, number> = {};
+    for (let g = 0; g < 8; g++) l[rows[g]] = lottoLegCoeff(i === g, r.lottoOdds[i], r.lottoRebate);
+    legs[LOTTO_LEGS[i]] = l;
   }
-  return buildMaxMinModel({
-    totalBet: r.totalBet,
-    legs,
-    outcomes: GOAL_OUTCOMES.map((_o, g) => rowName(g)),
-    kind,
-    objective,
-  });
+  return buildMaxMinModel({ totalBet: r.totalBet, legs, outcomes: rows, kind, objective });
 }
 
 /**
@@ -118,16 +106,16 @@ function goalsModel(
 function goalsProfits(
   r: Resolved,
   stakes: Readonly<Record<GoalsStakeKey, number>>,
-  hCoeff: (g: number) => number,
+  hCoeffs: readonly number[],
 ): Record<GoalOutcome, number> {
   let lottoSum = 0;
   for (const leg of LOTTO_LEGS) lottoSum += stakes[leg];
   const out = {} as Record<GoalOutcome, number>;
-  GOAL_OUTCOMES.forEach((o, g) => {
+  for (let g = 0; g < 8; g++) {
     const profit =
-      stakes.C * hCoeff(g) + stakes[LOTTO_LEGS[g]] * r.lottoOdds[g] - lottoSum + lottoSum * r.lottoRebate;
-    out[o] = round2(profit);
-  });
+      stakes.C * hCoeffs[g] + stakes[LOTTO_LEGS[g]] * r.lottoOdds[g] - lottoSum + lottoSum * r.lottoRebate;
+    out[GOAL_OUTCOMES[g]] = round2(profit);
+  }
   return out;
 }
 
@@ -136,17 +124,17 @@ interface GoalsPlanCore extends PlanSummary {
   readonly profits: Record<GoalOutcome, number>;
 }
 
-function planFromAnswer(r: Resolved, answer: LpAnswer, hCoeff: (g: number) => number): GoalsPlanCore {
+function planFromAnswer(r: Resolved, answer: LpAnswer, hCoeffs: readonly number[]): GoalsPlanCore {
   if (!answer.feasible) {
     return { stakes: nanRecord(GOALS_STAKE_KEYS), profits: nanRecord(GOAL_OUTCOMES), ...NAN_SUMMARY };
   }
   const stakes = roundStakes(answer, GOALS_STAKE_KEYS);
-  const profits = goalsProfits(r, stakes, hCoeff);
+  const profits = goalsProfits(r, stakes, hCoeffs);
   return { stakes, profits, ...summarisePlan(profits, stakes) };
 }
 
-const gRow = (g: number): string => `g${g}`;
-const outcomeRow = (g: number): string => GOAL_OUTCOMES[g];
+const G_ROWS = ['g0', 'g1', 'g2', 'g3', 'g4', 'g5', 'g6', 'g7'] as const;
+const goals8 = (f: (g: number) => number): number[] => [0, 1, 2, 3, 4, 5, 6, 7].map(f);
 
 /** The over plan's solvable parts: its model and how an answer becomes the plan. */
 export function overHedgeSetup(params: GoalsHedgeParams): {
@@ -155,13 +143,13 @@ export function overHedgeSetup(params: GoalsHedgeParams): {
 } {
   const r = resolve(params);
   const lineText = params.varneoLine.replaceAll('大', '');
-  const hCoeff = (g: number): number => overLegReturn(1, r.varneoOdds, lineText, g, r.varneoRebate);
-  const model = goalsModel(r, legCoeffs(r, hCoeff), gRow, 'maximin', 't');
+  const hCoeffs = goals8((g) => overLegReturn(1, r.varneoOdds, lineText, g, r.varneoRebate));
+  const model = goalsModel(r, hCoeffs, G_ROWS, 'maximin', 't');
   return {
     model,
     plan: (answer) => {
       const ok = objectiveOk(answer, 't');
-      return { ...planFromAnswer(r, answer, hCoeff), ok, msg: ok ? MSG_ARB : MSG_NO_ARB };
+      return { ...planFromAnswer(r, answer, hCoeffs), ok, msg: ok ? MSG_ARB : MSG_NO_ARB };
     },
   };
 }
@@ -173,12 +161,12 @@ export function overUnderHedgeSetup(params: GoalsHedgeParams): {
 } {
   const r = resolve(params);
   const handicap = parseHandicap(params.varneoLine, 'rounded');
-  const hCoeff = (g: number): number => varneoCoeff(handicap, g, r.varneoOdds, r.varneoRebate);
-  const model = goalsModel(r, legCoeffs(r, hCoeff), outcomeRow, 'maximin', 'Rmin');
+  const hCoeffs = goals8((g) => varneoCoeff(handicap, g, r.varneoOdds, r.varneoRebate));
+  const model = goalsModel(r, hCoeffs, GOAL_OUTCOMES, 'maximin', 'Rmin');
   return {
     model,
     plan: (answer) => {
-      const core = planFromAnswer(r, answer, hCoeff);
+      const core = planFromAnswer(r, answer, hCoeffs);
       const arb = core.minReturn > 0;
       return { ...core, arb, msg: arb ? MSG_ARB : '最优但仍有亏损' };
     },
@@ -209,8 +197,8 @@ export function solveGoalsMinLoss(params: GoalsHedgeParams): GoalsMinLossPlan | 
   if (params.lottoOdds.length !== 8) throw new Error('lottoOdds need 8 items');
   const r = resolve(params);
   const handicap = parseHandicap(params.varneoLine, 'raw');
-  const hCoeff = (g: number): number => varneoCoeff(handicap, g, r.varneoOdds, r.varneoRebate);
-  const answer = lpSolver(goalsModel(r, legCoeffs(r, hCoeff), gRow, 'minLoss', 'Loss'));
+  const hCoeffs = goals8((g) => varneoCoeff(handicap, g, r.varneoOdds, r.varneoRebate));
+  const answer = lpSolver(goalsModel(r, hCoeffs, G_ROWS, 'minLoss', 'Loss'));
   if (!answer.feasible) return { ok: false, msg: 'LP infeasible' };
-  return { ...planFromAnswer(r, answer, hCoeff), arb: answer.result === 0 };
+  return { ...planFromAnswer(r, answer, hCoeffs), arb: answer.result === 0 };
 }

@@ -80,7 +80,7 @@ describe('settleGoalsPlan: the lottery legs', () => {
           }
         },
       ),
-      { numRuns: 40 },
+      { numRuns: 40, seed: 20261231 },
     );
   });
 

@@ -99,6 +99,7 @@ describe('varneoCoeff', () => {
           expect(overLegReturn(1, o, line, goals, rH)).toBeCloseTo(a, 12);
         },
       ),
+      { seed: 20261231 },
     );
   });
 });

@@ -42,18 +42,6 @@ const FAILED: LpAnswer = Object.freeze({ feasible: false, result: Number.NaN, va
 
 const round9 = (v: number): number => Math.round(v * 1e9) / 1e9;
 
-function allFinite(model: LpModel): boolean {
-  for (const row of Object.values(model.constraints)) {
-    for (const bound of [row.min, row.max, row.equal]) {
-      if (bound !== undefined && !Number.isFinite(bound)) return false;
-    }
-  }
-  for (const coeffs of Object.values(model.variables)) {
-    for (const c of Object.values(coeffs)) if (!Number.isFinite(c)) return false;
-  }
-  return true;
-}
-
 /**
  * Solves a stake model. A model holding a coefficient or bound that is not a finite number (an odds
  * text that failed to convert upstream) is not solved at all: the answer is infeasible, so no caller
@@ -61,24 +49,51 @@ function allFinite(model: LpModel): boolean {
  * cycled, timed out) is likewise reported as infeasible.
  */
 export function lpSolver(model: LpModel, options: LpOptions = {}): LpAnswer {
-  if (!allFinite(model)) return FAILED;
-
-  // The solver only knows non-negative variables: an unrestricted variable x becomes x⁺ − x⁻.
-  const unrestricted = new Set(model.unrestricted ?? []);
-  const variables: Record<string, Record<string, number>> = {};
-  for (const [name, coeffs] of Object.entries(model.variables)) {
-    variables[name] = { ...coeffs };
-    if (unrestricted.has(name)) {
-      const neg: Record<string, number> = {};
-      for (const [row, c] of Object.entries(coeffs)) neg[row] = -c;
-      variables[name + NEG_SUFFIX] = neg;
+  const unrestricted = model.unrestricted ?? [];
+  // One pass over the coefficients: refuse non-finite ones, note per row whether it holds exactly one
+  // coefficient, positive, on a non-negative variable, and build the solver's variable list. The solver
+  // only knows non-negative variables: an unrestricted variable x becomes x⁺ − x⁻.
+  const single = new Map<string, boolean>();
+  const variables: [string, Readonly<Record<string, number>>][] = [];
+  for (const name in model.variables) {
+    const coeffs = model.variables[name];
+    const free = unrestricted.includes(name);
+    for (const row in coeffs) {
+      const c = coeffs[row];
+      if (!Number.isFinite(c)) return FAILED;
+      if (c !== 0) single.set(row, !single.has(row) && c > 0 && !free);
     }
+    variables.push([name, coeffs]);
+    if (free) {
+      const neg: Record<string, number> = {};
+      for (const row in coeffs) neg[row] = -coeffs[row];
+      variables.push([name + NEG_SUFFIX, neg]);
+    }
+  }
+
+  // Rows that only restate a bound the solver already keeps (minimum ≤ 0 and nothing else, a single
+  // positive coefficient on a non-negative variable, such as the stake models' "nn_" rows) change no
+  // answer but cost a tableau row on every pivot: they are left out.
+  const constraints: [string, Constraint][] = [];
+  for (const row in model.constraints) {
+    const bound = model.constraints[row];
+    const { min, max, equal } = bound;
+    if (
+      (min !== undefined && !Number.isFinite(min)) ||
+      (max !== undefined && !Number.isFinite(max)) ||
+      (equal !== undefined && !Number.isFinite(equal))
+    ) {
+      return FAILED;
+    }
+    const redundant =
+      min !== undefined && min <= 0 && max === undefined && equal === undefined && single.get(row) === true;
+    if (!redundant) constraints.push([row, bound as Constraint]);
   }
 
   const yalpsModel: Model = {
     direction: model.direction,
     objective: model.objective,
-    constraints: model.constraints as Record<string, Constraint>,
+    constraints,
     variables,
     integers: model.integers ? new Set(model.integers) : undefined,
   };
@@ -98,8 +113,8 @@ export function lpSolver(model: LpModel, options: LpOptions = {}): LpAnswer {
     }
   }
   const out: Record<string, number> = {};
-  for (const [name, value] of Object.entries(values)) {
-    const v = round9(value);
+  for (const name of Object.keys(values)) {
+    const v = round9(values[name]);
     if (v !== 0) out[name] = v;
   }
   return { feasible: true, result: round9(solution.result), variables: out };

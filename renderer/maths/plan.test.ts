@@ -10,6 +10,7 @@ describe('roundTo', () => {
     [2.675, 2, 2.68],
     [0.12345, 4, 0.1235],
     [1e-7, 2, 0],
+    [-0.001, 2, 0],
     [123456.785, 2, 123456.79],
   ])('roundTo(%s, %s) = %s', (v, d, expected) => {
     expect(roundTo(v, d)).toBe(expected);

@@ -26,7 +26,7 @@ export function roundTo(value: number, decimals: number): number {
   if (!Number.isFinite(value)) return value;
   const f = 10 ** decimals;
   const r = Math.round(Math.abs(value) * f * (1 + 4 * Number.EPSILON)) / f;
-  return value < 0 ? -r : r;
+  return value < 0 && r !== 0 ? -r : r;
 }
 
 export const round2 = (value: number): number => roundTo(value, 2);
@@ -56,27 +56,30 @@ export interface MaxMinSpec {
  * minimum 0, and the objective variable, which is also the objective key.
  */
 export function buildMaxMinModel(spec: MaxMinSpec): LpModel {
-  const kind = spec.kind ?? 'maximin';
+  const maximin = (spec.kind ?? 'maximin') === 'maximin';
   const obj = spec.objective ?? 't';
   const constraints: Record<string, LpRow> = { budget: { equal: spec.totalBet } };
   const variables: Record<string, Record<string, number>> = {};
-  for (const [leg, coeffs] of Object.entries(spec.legs)) {
-    constraints[`nn_${leg}`] = { min: 0 };
-    variables[leg] = { ...coeffs, budget: 1, [`nn_${leg}`]: 1 };
+  for (const leg of Object.keys(spec.legs)) {
+    const nn = 'nn_' + leg;
+    constraints[nn] = { min: 0 };
+    const coeffs: Record<string, number> = {};
+    const given = spec.legs[leg];
+    for (const row of Object.keys(given)) coeffs[row] = given[row];
+    coeffs.budget = 1;
+    coeffs[nn] = 1;
+    variables[leg] = coeffs;
   }
-  const objCoeffs: Record<string, number> = { [obj]: 1 };
+  const objCoeffs: Record<string, number> = {};
+  objCoeffs[obj] = 1;
   for (const row of spec.outcomes) {
     constraints[row] = { min: 0 };
-    objCoeffs[row] = kind === 'maximin' ? -1 : 1;
+    objCoeffs[row] = maximin ? -1 : 1;
   }
   variables[obj] = objCoeffs;
-  return {
-    objective: obj,
-    direction: kind === 'maximin' ? 'maximize' : 'minimize',
-    constraints,
-    variables,
-    ...(kind === 'maximin' ? { unrestricted: [obj] } : {}),
-  };
+  return maximin
+    ? { objective: obj, direction: 'maximize', constraints, variables, unrestricted: [obj] }
+    : { objective: obj, direction: 'minimize', constraints, variables };
 }
 
 /** Each stake: the variable's value (absent = 0) to 2 decimals; NaN for all when the answer failed. */

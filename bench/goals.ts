@@ -1,0 +1,209 @@
+import jsLp from 'javascript-lp-solver';
+import {
+  killSevenRate,
+  killZeroRate,
+  lpSolver,
+  overHedgeSetup,
+  overUnderHedgeSetup,
+  type GoalsHedgePlan,
+  type GoalsHedgeParams,
+  type LpAnswer,
+  type LpModel,
+} from '../renderer/maths';
+
+/*
+ * The per-line work of the game store's evaluation on a synthetic current list (200 matches × 6 H
+ * over/under lines): the over plan, the under plan and both kill rates. Our `lpSolver` and, on the
+ * very same models, javascript-lp-solver as the baseline.
+ */
+
+const MATCHES = 200;
+const LINES_PER_MATCH = 6;
+const ROUNDS = 21;
+const BET = 10000;
+const H_REBATE = 0.027;
+const T_REBATE = 0.085;
+
+interface BenchLine {
+  readonly lottoOdds: number[];
+  readonly line: string;
+  readonly overNet: number;
+  readonly underNet: number;
+}
+
+/** A small deterministic generator (mulberry32) so every run sees the same list. */
+function rng(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function poisson(lambda: number): number[] {
+  const p: number[] = [];
+  let term = Math.exp(-lambda);
+  let sum = 0;
+  for (let k = 0; k < 7; k++) {
+    p.push(term);
+    sum += term;
+    term *= lambda / (k + 1);
+  }
+  p.push(1 - sum);
+  return p;
+}
+
+const round2 = (v: number): number => Math.round(v * 100) / 100;
+
+/** Lottery odds paying back about 70 %, H lines around the expected goals at a 5 % margin, quarters included. */
+function syntheticList(): BenchLine[] {
+  const rand = rng(20261231);
+  const out: BenchLine[] = [];
+  for (let m = 0; m < MATCHES; m++) {
+    const lambda = 2 + rand() * 1.4;
+    const p = poisson(lambda);
+    const payout = 0.66 + rand() * 0.1;
+    const lottoOdds = p.map((q) => Math.max(1.5, round2(payout / q)));
+    const centre = Math.round(lambda * 4) / 4;
+    for (let i = 0; i < LINES_PER_MATCH; i++) {
+      const h = centre - 0.75 + 0.25 * i;
+      const over = p.reduce((s, q, g) => s + q * Math.min(1, Math.max(0, g - h + 0.5)), 0);
+      const pOver = Math.min(0.85, Math.max(0.15, over));
+      out.push({
+        lottoOdds,
+        line: String(h),
+        overNet: round2(0.95 / pOver - 1),
+        underNet: round2(0.95 / (1 - pOver) - 1),
+      });
+    }
+  }
+  return out;
+}
+
+type Solve = (model: LpModel) => LpAnswer;
+
+/** javascript-lp-solver on one of our models, its answer in our adapter's form. */
+const baselineSolve: Solve = (model) => {
+  const res = jsLp.Solve({
+    optimize: model.objective,
+    opType: model.direction === 'maximize' ? 'max' : 'min',
+    constraints: model.constraints,
+    variables: model.variables,
+    unrestricted: Object.fromEntries((model.unrestricted ?? []).map((v) => [v, 1])),
+  }) as Record<string, number | boolean>;
+  if (res.feasible !== true || res.bounded === false)
+    return { feasible: false, result: Number.NaN, variables: {} };
+  const variables: Record<string, number> = {};
+  for (const name of Object.keys(model.variables)) {
+    const v = Math.round(Number(res[name] ?? 0) * 1e9) / 1e9;
+    if (v !== 0) variables[name] = v;
+  }
+  return { feasible: true, result: Math.round(Number(res.result) * 1e9) / 1e9, variables };
+};
+
+interface LineOutcome {
+  readonly over: GoalsHedgePlan;
+  readonly under: GoalsHedgePlan;
+  readonly kill0: number;
+  readonly kill7: number;
+}
+
+function evaluateLine(l: BenchLine, solve: Solve): LineOutcome {
+  const base: Omit<GoalsHedgeParams, 'varneoLine' | 'varneoOdds'> = {
+    totalBet: BET,
+    lottoOdds: l.lottoOdds,
+    varneoRebate: H_REBATE,
+    lottoRebate: T_REBATE,
+  };
+  const overSetup = overHedgeSetup({ ...base, varneoLine: `大${l.line}`, varneoOdds: l.overNet + 1 });
+  const over = overSetup.plan(solve(overSetup.model));
+  const kill0 = killZeroRate({
+    lottoOdds: l.lottoOdds,
+    lottoStakes: [
+      over.stakes.L0,
+      over.stakes.L1,
+      over.stakes.L2,
+      over.stakes.L3,
+      over.stakes.L4,
+      over.stakes.L5,
+      over.stakes.L6,
+      over.stakes.L7,
+    ],
+    varneoHandicap: `大${l.line}`,
+    varneoOverOdds: l.overNet,
+    varneoStake: over.stakes.C,
+    varneoRebate: H_REBATE,
+    lottoRebate: T_REBATE,
+  });
+  const underSetup = overUnderHedgeSetup({ ...base, varneoLine: `小${l.line}`, varneoOdds: l.underNet + 1 });
+  const under = underSetup.plan(solve(underSetup.model));
+  const kill7 = killSevenRate({
+    lottoOdds: l.lottoOdds,
+    lottoStakes: [
+      under.stakes.L0,
+      under.stakes.L1,
+      under.stakes.L2,
+      under.stakes.L3,
+      under.stakes.L4,
+      under.stakes.L5,
+      under.stakes.L6,
+      under.stakes.L7,
+    ],
+    varneoHandicap: `小${l.line}`,
+    varneoOverOdds: l.underNet,
+    varneoStake: under.stakes.C,
+    varneoRebate: H_REBATE,
+    lottoRebate: T_REBATE,
+  });
+  return { over, under, kill0, kill7 };
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+/** Median wall times of one pass over the whole list, ours and the baseline's rounds interleaved. */
+function timeLists(list: readonly BenchLine[]): { ours: number; baseline: number } {
+  const ours: number[] = [];
+  const baseline: number[] = [];
+  const pass = (solve: Solve): number => {
+    const t0 = performance.now();
+    for (const l of list) evaluateLine(l, solve);
+    return performance.now() - t0;
+  };
+  pass(lpSolver);
+  pass(baselineSolve);
+  for (let r = 0; r < ROUNDS; r++) {
+    ours.push(pass(lpSolver));
+    baseline.push(pass(baselineSolve));
+  }
+  return { ours: median(ours), baseline: median(baseline) };
+}
+
+export function run(): void {
+  const list = syntheticList();
+  let worst = 0;
+  for (const l of list) {
+    const a = evaluateLine(l, lpSolver);
+    const b = evaluateLine(l, baselineSolve);
+    worst = Math.max(
+      worst,
+      Math.abs(a.over.minReturn - b.over.minReturn),
+      Math.abs(a.under.minReturn - b.under.minReturn),
+    );
+  }
+  const { ours: oursMs, baseline: baseMs } = timeLists(list);
+  const perLine = (ms: number): number => (ms * 1000) / list.length;
+  console.log(`goals-eval: lines=${list.length} rounds=${ROUNDS} largest_minReturn_gap=${worst.toFixed(2)}`);
+  console.log(
+    `goals-eval: ours_list_ms_median=${oursMs.toFixed(2)} baseline_list_ms_median=${baseMs.toFixed(2)}`,
+  );
+  console.log(
+    `goals-eval: ours_us_per_line=${perLine(oursMs).toFixed(1)} baseline_us_per_line=${perLine(baseMs).toFixed(1)} ratio=${(baseMs / oursMs).toFixed(2)}`,
+  );
+}
