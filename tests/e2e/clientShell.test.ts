@@ -1,0 +1,405 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readdirSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { startStandinServer } from '../../standins/server';
+import type { StandinServer } from '../../standins/server';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+const DIST_INDEX = join(ROOT, 'dist', 'index.html');
+const SCREENS = join(ROOT, '.tmp', 'screens');
+const VIEWPORT = { width: 1380, height: 670 };
+const ACCOUNT = { username: 'alice', password: 'e2e-secret-pw' };
+
+function newestSource(dir: string): number {
+  let newest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) newest = Math.max(newest, newestSource(path));
+    else if (!entry.name.endsWith('.test.ts')) newest = Math.max(newest, statSync(path).mtimeMs);
+  }
+  return newest;
+}
+
+/** Builds the web client when dist/ is missing or older than its sources (CI builds it before the tests). */
+function ensureBuilt(): void {
+  let built: number;
+  try {
+    built = statSync(DIST_INDEX).mtimeMs;
+  } catch {
+    built = 0;
+  }
+  if (built >= newestSource(join(ROOT, 'renderer'))) return;
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
+}
+
+let server: StandinServer;
+let browser: Browser;
+let context: BrowserContext | undefined;
+let page: Page;
+let requests: Array<{ at: number; path: string; request: Request }>;
+
+function pathsOf(path: string) {
+  return requests.filter((r) => r.path === path);
+}
+
+async function openPage(initToken?: string): Promise<void> {
+  context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' });
+  if (initToken !== undefined) {
+    await context.addInitScript((token) => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem('accessToken', token);
+        sessionStorage.setItem('seeded', '1');
+      }
+    }, initToken);
+  }
+  page = await context.newPage();
+  page.on('request', (request) => {
+    requests.push({ at: Date.now(), path: new URL(request.url()).pathname, request });
+  });
+  await page.goto(server.url + '/');
+}
+
+function field(label: string) {
+  return page.locator('.n-form-item', { has: page.getByText(label, { exact: true }) }).locator('input');
+}
+
+async function login(username: string, password: string): Promise<void> {
+  await field('用户名').fill(username);
+  await field('密码').fill(password);
+  await page.getByRole('button', { name: '登录' }).click();
+}
+
+async function loginGood(username = ACCOUNT.username): Promise<void> {
+  await page.waitForURL(/#\/login$/);
+  await login(username, ACCOUNT.password);
+  await page.waitForURL(/#\/game-list$/);
+}
+
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function barBox(label: string) {
+  return page.locator('.config-bar .item', { hasText: label }).locator('input');
+}
+
+beforeAll(async () => {
+  ensureBuilt();
+  server = await startStandinServer({ port: 0, ...ACCOUNT });
+  browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    headless: true,
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+beforeEach(() => {
+  requests = [];
+  server.reset();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+describe('web client start and login', () => {
+  it('without a token lands on Login and polls nothing; an empty password sends nothing', async () => {
+    await openPage();
+    await page.waitForURL(/#\/login$/);
+    await field('用户名').fill('someone');
+    await page.getByRole('button', { name: '登录' }).click();
+    await page.getByText('请输入密码!').waitFor();
+    await wait(1300);
+    expect(pathsOf('/api/tgame')).toHaveLength(0);
+    expect(pathsOf('/users/login')).toHaveLength(0);
+    mkdirSync(SCREENS, { recursive: true });
+    await page.screenshot({ path: join(SCREENS, 'login.png') });
+  });
+
+  it('a wrong password shows "登录失败,请检查" and keeps the form', async () => {
+    await openPage();
+    await page.waitForURL(/#\/login$/);
+    await login(ACCOUNT.username, 'not-the-password');
+    await page.getByText('登录失败,请检查').waitFor();
+    expect(page.url()).toMatch(/#\/login$/);
+    await expect(field('密码').getAttribute('type')).resolves.toBe('password');
+    await expect(field('密码').inputValue()).resolves.toBe('not-the-password');
+  });
+
+  it('a stored token that the server rejects lands on Login with "获取用户信息失败"', async () => {
+    await openPage('rejected-token');
+    await page.getByText('获取用户信息失败').waitFor();
+    await page.waitForURL(/#\/login$/);
+    expect(pathsOf('/users/userInfo')).toHaveLength(1);
+    await wait(1200);
+    expect(pathsOf('/api/tgame')).toHaveLength(0);
+  });
+
+  it('a good login polls every second; logout stops it; a new login fetches at once', async () => {
+    await openPage();
+    await loginGood();
+    const loggedInAt = Date.now();
+    await wait(3300);
+    const first = pathsOf('/api/tgame');
+    expect(first.length).toBeGreaterThanOrEqual(3);
+    expect(first.length).toBeLessThanOrEqual(5);
+    expect(first[0]!.at - loggedInAt).toBeLessThan(400);
+    for (let i = 1; i < first.length; i++) {
+      expect(first[i]!.at - first[i - 1]!.at).toBeGreaterThan(700);
+      expect(first[i]!.at - first[i - 1]!.at).toBeLessThan(1300);
+    }
+    // The password went to the login request only and is nowhere in the page's storage.
+    const stored = await page.evaluate(
+      () => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }),
+    );
+    expect(stored).not.toContain(ACCOUNT.password);
+
+    await page.getByRole('button', { name: '菜单' }).click();
+    await page.getByText('导航').waitFor();
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await page.getByText('已退出').waitFor();
+    await page.waitForURL(/#\/login$/);
+    const atLogout = pathsOf('/api/tgame').length;
+    await wait(2200);
+    expect(pathsOf('/api/tgame')).toHaveLength(atLogout);
+
+    await login(ACCOUNT.username, ACCOUNT.password);
+    await page.waitForURL(/#\/game-list$/);
+    const againAt = Date.now();
+    await wait(400);
+    const again = pathsOf('/api/tgame').slice(atLogout);
+    expect(again).toHaveLength(1);
+    expect(again[0]!.at - againAt).toBeLessThan(400);
+  });
+
+  it('starts a request every second even while the last one has not answered', async () => {
+    await openPage();
+    server.failNext({ mode: 'hang', path: '/api/tgame', count: 100 });
+    await loginGood();
+    await wait(2400);
+    expect(pathsOf('/api/tgame').length).toBeGreaterThanOrEqual(3);
+    server.clearFailures();
+  });
+});
+
+describe('settings bar', () => {
+  function configWrites() {
+    return pathsOf('/users/update-config');
+  }
+
+  it('three edits of "实际投注额:" within 500 ms give one write with the last value', async () => {
+    await openPage();
+    await loginGood();
+    await wait(700);
+    const box = barBox('实际投注额:');
+    await box.fill('1001');
+    await box.fill('1002');
+    await box.fill('1003');
+    expect(configWrites()).toHaveLength(0);
+    await wait(1000);
+    expect(configWrites()).toHaveLength(1);
+    expect(JSON.parse(configWrites()[0]!.request.postData()!).betAmount).toBe(1003);
+  });
+
+  it('an edit in the bar and a toggle in the panel give two writes', async () => {
+    await openPage();
+    await loginGood();
+    await wait(700);
+    await page.getByRole('button', { name: '提醒设置' }).click();
+    const toggle = page.locator('.n-modal .row', { hasText: '是否通知杀0:' }).locator('.n-switch');
+    await toggle.waitFor();
+    await wait(300);
+    await toggle.click();
+    const toggledAt = Date.now();
+    await page.keyboard.press('Escape');
+    await barBox('T返:').fill('0.115');
+    expect(Date.now() - toggledAt).toBeLessThan(450);
+    await wait(1000);
+    expect(configWrites()).toHaveLength(2);
+    const sent = configWrites().map((w) => JSON.parse(w.request.postData()!));
+    expect(sent[0]).toMatchObject({ useNotifyKill0Profit: 0 });
+    expect(sent[1]).toMatchObject({ t_Rebate: 0.115, useNotifyKill0Profit: 0 });
+  });
+
+  it('an edit still waiting when the page is left is written', async () => {
+    await openPage();
+    await loginGood();
+    await wait(700);
+    await barBox('H投注额步进:').fill('40');
+    await page.getByRole('button', { name: '菜单' }).click();
+    await page.locator('.n-drawer .n-menu-item', { hasText: '我的收藏' }).click();
+    await page.waitForURL(/#\/game-follow$/);
+    await wait(800);
+    expect(configWrites()).toHaveLength(1);
+    expect(JSON.parse(configWrites()[0]!.request.postData()!).HStep).toBe(40);
+  });
+
+  it('the bar fits at 1380 × 670 without overlaps', async () => {
+    await openPage();
+    await loginGood();
+    const boxes = await page.locator('.config-bar > *').evaluateAll((els) =>
+      els
+        .map((el) => el.getBoundingClientRect())
+        .filter((r) => r.width > 0)
+        .map((r) => ({ left: r.left, right: r.right, top: r.top, bottom: r.bottom })),
+    );
+    expect(boxes.length).toBe(11);
+    for (let i = 0; i < boxes.length; i++) {
+      const a = boxes[i]!;
+      expect(a.right).toBeLessThanOrEqual(VIEWPORT.width);
+      for (let j = i + 1; j < boxes.length; j++) {
+        const b = boxes[j]!;
+        const overlap =
+          a.left < b.right - 1 && b.left < a.right - 1 && a.top < b.bottom - 1 && b.top < a.bottom - 1;
+        expect(overlap, `items ${i} and ${j} overlap`).toBe(false);
+      }
+    }
+    mkdirSync(SCREENS, { recursive: true });
+    await page.screenshot({ path: join(SCREENS, 'bar.png') });
+    await page.getByRole('button', { name: '提醒设置' }).click();
+    await page.locator('.n-modal').waitFor();
+    await wait(400);
+    await page.screenshot({ path: join(SCREENS, 'notify.png') });
+  });
+});
+
+describe('navigation drawer', () => {
+  const ALL = [
+    '当前赛事',
+    '胜平负',
+    'PB胜平负',
+    'PB胜平负收藏',
+    'PB胜平负历史',
+    '我的收藏',
+    '历史回顾',
+    '数据统计',
+    '体彩单边',
+    '杀0数据统计',
+    '策略建议',
+  ];
+
+  async function openDrawer(): Promise<string[]> {
+    await page.getByRole('button', { name: '菜单' }).click();
+    await page.locator('.n-drawer').getByText('导航').waitFor();
+    return (await page.locator('.n-drawer .n-menu-item').allInnerTexts()).map((l) => l.trim());
+  }
+
+  it('"菜单" opens the drawer with the eleven entries, and each entry opens its route', async () => {
+    const errors: string[] = [];
+    await openPage();
+    page.on('pageerror', (e) => errors.push(e.message));
+    await loginGood();
+    expect(await openDrawer()).toEqual(ALL);
+    mkdirSync(SCREENS, { recursive: true });
+    await wait(400);
+    await page.screenshot({ path: join(SCREENS, 'drawer.png') });
+    await page.keyboard.press('Escape');
+    await page.locator('.n-drawer').waitFor({ state: 'hidden' });
+    for (const label of [...ALL.slice(1), ALL[0]!]) {
+      await openDrawer();
+      const before = page.url();
+      await page.locator('.n-drawer .n-menu-item', { hasText: new RegExp(`^${label}$`) }).click();
+      await page.waitForFunction((u) => location.href !== u, before);
+      await page.locator('.n-drawer').waitFor({ state: 'hidden' });
+    }
+    expect(page.url()).toMatch(/#\/game-list$/);
+    expect(errors).toEqual([]);
+  });
+
+  it.each(['ruvo', 'ruvo2'])('the built-in account %s sees the reduced menu', async (name) => {
+    await openPage();
+    await loginGood(name);
+    expect(await openDrawer()).toEqual(['当前赛事', '我的收藏', '历史回顾']);
+  });
+});
+
+describe('local database', () => {
+  type SampleRecord = { id: number; name: string; email: string; age: number };
+
+  async function records(): Promise<SampleRecord[]> {
+    return page.evaluate(
+      () =>
+        new Promise<SampleRecord[]>((resolve, reject) => {
+          const open = indexedDB.open('app_db');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains('users')) {
+              db.close();
+              resolve([]);
+              return;
+            }
+            const all = db.transaction('users', 'readonly').objectStore('users').getAll();
+            all.onsuccess = () => {
+              db.close();
+              resolve(all.result as SampleRecord[]);
+            };
+            all.onerror = () => reject(all.error);
+          };
+        }),
+    );
+  }
+
+  async function settled(): Promise<SampleRecord[]> {
+    let last = '';
+    for (let i = 0; i < 40; i++) {
+      await wait(150);
+      const now = JSON.stringify(await records());
+      if (now === last && now !== '[]') break;
+      last = now;
+    }
+    return JSON.parse(last) as SampleRecord[];
+  }
+
+  it('leaves the same records on the first, second and third load', async () => {
+    await openPage();
+    const first = await settled();
+    expect(first).toHaveLength(1);
+    expect(first[0]!.age).toBe(32);
+    const second = first[0]!;
+
+    await page.reload();
+    const afterSecond = await settled();
+    expect(afterSecond).toHaveLength(2);
+    expect(afterSecond).toContainEqual(second);
+    const added = afterSecond.find((r) => r.id !== second.id)!;
+    expect(added.age).toBe(23);
+    expect(added.id).toBeGreaterThan(second.id);
+
+    await page.reload();
+    await expect(settled()).resolves.toEqual(afterSecond);
+
+    const shape = await page.evaluate(
+      () =>
+        new Promise<object>((resolve) => {
+          const open = indexedDB.open('app_db');
+          open.onsuccess = () => {
+            const db = open.result;
+            const store = db.transaction('users', 'readonly').objectStore('users');
+            const result = {
+              version: db.version,
+              indexes: [...store.indexNames],
+              keyPath: store.keyPath,
+              autoIncrement: store.autoIncrement,
+              unique: [...store.indexNames].map((n) => store.index(n).unique),
+            };
+            db.close();
+            resolve(result);
+          };
+        }),
+    );
+    expect(shape).toEqual({
+      version: 1,
+      indexes: ['by_age', 'by_email'],
+      keyPath: 'id',
+      autoIncrement: true,
+      unique: [false, true],
+    });
+  });
+});
