@@ -356,7 +356,7 @@ export const pbStrategySettlements: Record<PbKey, (input: PbSettlementInput) => 
     settlePbA2({
       lottoLoseOdds: num(i.T_WDL_F),
       lottoStake: num(i.stakes_T_F),
-      lottoRebate: i.TRebate,
+      lottoRebate: i.TRebate ?? undefined,
       drawOdds: num(i.H_DuYing_Draw),
       drawStake: num(i.stakes_H_D),
       drawRebate: num(i.HDuYingRebate),

@@ -46,8 +46,10 @@ const PLAIN_DEFAULT_DRAWS: readonly DrawBetStake[] = DRAW_SCORES.map((score, i) 
   stake: 0,
   rebate: 0.02,
 }));
-const withZeroStakes = (list: readonly { score: string; odds: number; rebate: number }[], rebate?: number) =>
-  list.map((b) => ({ score: b.score, odds: b.odds, stake: 0, rebate: rebate ?? b.rebate }));
+const withZeroStakes = (
+  list: readonly { score: string; odds: number; rebate: number }[],
+  rebate?: number | null,
+) => list.map((b) => ({ score: b.score, odds: b.odds, stake: 0, rebate: rebate ?? b.rebate }));
 
 interface Outcome {
   readonly tag: string;
@@ -67,12 +69,24 @@ interface Amount {
   readonly ret: number;
 }
 
-const lottoAmount = (key: string, hit: boolean, odds?: number, rebate?: number, stake?: number): Amount => {
+const lottoAmount = (
+  key: string,
+  hit: boolean,
+  odds?: number,
+  rebate?: number | null,
+  stake?: number,
+): Amount => {
   const a = settleLotto(hit, num(odds), num(rebate), num(stake));
   return { key, comm: round2(a.comm), ret: round2(a.ret) };
 };
 
-const duYingAmount = (key: string, won: boolean, odds?: number, rebate?: number, stake?: number): Amount => {
+const duYingAmount = (
+  key: string,
+  won: boolean,
+  odds?: number,
+  rebate?: number | null,
+  stake?: number,
+): Amount => {
   const a = settleDuYing(won, num(odds), num(rebate), num(stake));
   return { key, comm: round2(a.comm), ret: round2(a.ret) };
 };

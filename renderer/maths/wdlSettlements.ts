@@ -28,12 +28,12 @@ export const H_LEG_KEYS = ['varneoDraw', 'varneoAway', 'varneoHome', 'varneoAH']
 
 /** The panel's record: settings, odds (handicap odds net), handicap line and the `stakes_*` stakes. */
 export interface StrategySettlementInput extends WdlOddsFields {
-  TRebate?: number;
-  HRebate?: number;
-  HDuYingRebate?: number;
-  oddLine?: number | string;
-  rangCOdd?: number;
-  rangHOdd?: number;
+  TRebate?: number | null;
+  HRebate?: number | null;
+  HDuYingRebate?: number | null;
+  oddLine?: number | string | null;
+  rangCOdd?: number | null;
+  rangHOdd?: number | null;
   stakes_T_S?: number;
   stakes_T_F?: number;
   stakes_T_SS?: number;
@@ -104,6 +104,7 @@ const AWAY_HALF_FULL: readonly Outcome[] = [
 ];
 
 type LegOf = (o: Outcome) => SettledLeg;
+type Num = number | null | undefined;
 
 function settle(outcomes: readonly Outcome[], legs: readonly LegOf[]): OutcomeSettlement {
   const out: OutcomeSettlement = {};
@@ -113,13 +114,7 @@ function settle(outcomes: readonly Outcome[], legs: readonly LegOf[]): OutcomeSe
 
 /** A lottery leg that hits in the named outcomes, rebated in every outcome. */
 const lotto =
-  (
-    key: string,
-    odds: number | undefined,
-    stake: number | undefined,
-    rebate: number | undefined,
-    wins: string,
-  ) =>
+  (key: string, odds: Num, stake: Num, rebate: Num, wins: string) =>
   (o: Outcome): SettledLeg => ({
     key,
     stake: num(stake),
@@ -128,13 +123,7 @@ const lotto =
 
 /** An H 1X2 or draw leg that wins in the named outcome. */
 const duYing =
-  (
-    key: string,
-    odds: number | undefined,
-    stake: number | undefined,
-    rebate: number | undefined,
-    wins: string,
-  ) =>
+  (key: string, odds: Num, stake: Num, rebate: Num, wins: string) =>
   (o: Outcome): SettledLeg => ({
     key,
     stake: num(stake),
