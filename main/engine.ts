@@ -40,7 +40,24 @@ export interface EngineDeps {
   readonly logOptions?: LogOptions;
   /** The HTTP client; the engine's own (with the upload hook) by default. */
   readonly http?: EngineHttp;
+  /** Timers of the H collection loop (start delay and poll); the platform's by default. */
+  readonly timers?: EngineTimers;
 }
+
+/** The timer functions of a collection loop; tests hand in shortened or fake ones. */
+export interface EngineTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+const platformTimers: EngineTimers = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  setInterval: (callback, ms) => setInterval(callback, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
 
 export interface Engine {
   readonly ctx: EngineContext;
@@ -170,7 +187,7 @@ export async function startEngine(deps: EngineDeps): Promise<Engine> {
   // toolkits have no counterpart in this shell: the browser windows carry their own shortcuts.
   bridge.on('ping', () => undefined);
   await createMainWindow();
-  wireHCollection(ctx, factories);
+  wireHCollection(ctx, factories, deps.timers ?? platformTimers);
   wirePCollection(ctx, factories);
   bridge.on('collectQiuTanOdds', () => {
     for (let i = 0; i < ODDS_HISTORY_SCRAPERS; i++) {
@@ -214,14 +231,14 @@ async function createTray(ctx: EngineContext): Promise<void> {
   }
 }
 
-function wireHCollection(ctx: EngineContext, factories: CollectorFactories): void {
+function wireHCollection(ctx: EngineContext, factories: CollectorFactories, timers: EngineTimers): void {
   const { bridge, log, notify } = ctx;
   let running: HAccountCollector[] = [];
-  let startDelay: ReturnType<typeof setTimeout> | undefined;
-  let poll: ReturnType<typeof setInterval> | undefined;
+  let startDelay: unknown;
+  let poll: unknown;
   const clearTimers = () => {
-    clearTimeout(startDelay);
-    clearInterval(poll);
+    timers.clearTimeout(startDelay);
+    timers.clearInterval(poll);
     startDelay = undefined;
     poll = undefined;
   };
@@ -242,11 +259,11 @@ function wireHCollection(ctx: EngineContext, factories: CollectorFactories): voi
       running.push(collector);
       guard(log, 'H采集启动失败', () => collector.start());
     }
-    startDelay = setTimeout(() => {
+    startDelay = timers.setTimeout(() => {
       startDelay = undefined;
       log.info('开启轮询');
       pollAll();
-      poll = setInterval(pollAll, H_POLL_MS);
+      poll = timers.setInterval(pollAll, H_POLL_MS);
     }, H_START_DELAY_MS);
   });
 
