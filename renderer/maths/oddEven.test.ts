@@ -204,6 +204,7 @@ describe('formatMoney', () => {
     [1234567.891, '1,234,567.89'],
     [-9876.543, '-9,876.54'],
     [1.005, '1.01'],
+    [-0.001, '0.00'],
     [Number.NaN, '—'],
   ])('%d → %s', (n, text) => {
     expect(formatMoney(n)).toBe(text);

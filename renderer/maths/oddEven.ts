@@ -63,7 +63,7 @@ const moneyFormat = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, m
 /** Thousands separated by commas, exactly two decimals: 12345.6 → "12,345.60". */
 export function formatMoney(value: number): string {
   if (!Number.isFinite(value)) return NO_FIGURE;
-  return moneyFormat.format(round2(value));
+  return moneyFormat.format(round2(value) + 0); // + 0: no "-0.00"
 }
 
 /** The H odd/even pick's result for one goal count, with the rebate on the amount won or lost. */
