@@ -178,6 +178,42 @@ describe('web client start and login', () => {
     expect(again[0]!.at - againAt).toBeLessThan(400);
   });
 
+  it('a reload with a valid stored token keeps the page and polls again', async () => {
+    await openPage();
+    await loginGood();
+    await page.getByRole('button', { name: '菜单' }).click();
+    await page.locator('.n-drawer .n-menu-item', { hasText: '历史回顾' }).click();
+    await page.waitForURL(/#\/game-history$/);
+    await page.reload();
+    const reloadedAt = Date.now();
+    await wait(1500);
+    expect(page.url()).toMatch(/#\/game-history$/);
+    const after = pathsOf('/api/tgame').filter((r) => r.at >= reloadedAt);
+    expect(after.length).toBeGreaterThanOrEqual(1);
+  });
+
+  it('in the desktop window the loaded page stays and nothing is checked', async () => {
+    context = await browser.newContext({ viewport: VIEWPORT });
+    await context.addInitScript(() => {
+      localStorage.setItem('accessToken', 'whatever');
+      (window as unknown as { desktopBridge: object }).desktopBridge = {
+        send() {},
+        on() {},
+        off() {},
+      };
+    });
+    page = await context.newPage();
+    page.on('request', (request) => {
+      requests.push({ at: Date.now(), path: new URL(request.url()).pathname, request });
+    });
+    await page.goto(server.url + '/#/game-follow');
+    await page.getByRole('button', { name: '菜单' }).waitFor();
+    await wait(1200);
+    expect(page.url()).toMatch(/#\/game-follow$/);
+    expect(pathsOf('/users/userInfo')).toHaveLength(0);
+    expect(pathsOf('/api/tgame')).toHaveLength(0);
+  });
+
   it('starts a request every second even while the last one has not answered', async () => {
     await openPage();
     server.failNext({ mode: 'hang', path: '/api/tgame', count: 100 });

@@ -1,0 +1,91 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { createPinia } from 'pinia';
+import { createMemoryHistory } from 'vue-router';
+import { nextTick } from 'vue';
+import { fakeApi, memoryStorage } from '../stores/testing/fakes';
+import { useUserStore } from '../stores/user';
+import { createAppRouter } from '../router';
+import { apiClientKey } from './apiClient';
+import App from './App.vue';
+import { toast } from './toast';
+
+// Every poll stays unanswered: the next one must start all the same.
+const fetchGameList = vi.fn(() => new Promise<void>(() => undefined));
+vi.mock('../stores/game', () => ({ useGameStore: () => ({ fetchGameList }) }));
+
+async function start(token?: string) {
+  const storage = memoryStorage();
+  if (token) storage.setItem('accessToken', token);
+  vi.stubGlobal('localStorage', storage);
+  const api = fakeApi({ 'get /users/userInfo': { code: 1, data: { username: 'alice' } } });
+  const router = createAppRouter(createMemoryHistory());
+  await router.push('/game-follow');
+  const pinia = createPinia();
+  const wrapper = mount(App, {
+    global: { plugins: [pinia, router], provide: { [apiClientKey as symbol]: api.client } },
+  });
+  await flushPromises();
+  return { api, router, wrapper, user: useUserStore(pinia) };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fetchGameList.mockClear();
+  vi.spyOn(toast, 'success').mockImplementation(() => undefined);
+  vi.spyOn(toast, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  delete (window as { desktopBridge?: unknown }).desktopBridge;
+});
+
+describe('App', () => {
+  it('without a token goes to Login and polls nothing', async () => {
+    const { router, api } = await start();
+    expect(router.currentRoute.value.name).toBe('Login');
+    vi.advanceTimersByTime(3000);
+    expect(fetchGameList).not.toHaveBeenCalled();
+    expect(api.calls).toHaveLength(0);
+  });
+
+  it('with a token loads the user, stays on the page and polls at once and every second', async () => {
+    const { router } = await start('t');
+    expect(router.currentRoute.value.name).toBe('GameFollow');
+    expect(fetchGameList).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(999);
+    expect(fetchGameList).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1);
+    expect(fetchGameList).toHaveBeenCalledTimes(2);
+    vi.advanceTimersByTime(3000);
+    expect(fetchGameList).toHaveBeenCalledTimes(5);
+  });
+
+  it('logout stops the poll; a new user name restarts it with an immediate fetch', async () => {
+    const { user } = await start('t');
+    vi.advanceTimersByTime(1000);
+    expect(fetchGameList).toHaveBeenCalledTimes(2);
+    user.logout();
+    await nextTick();
+    vi.advanceTimersByTime(5000);
+    expect(fetchGameList).toHaveBeenCalledTimes(2);
+    user.username = 'alice';
+    await nextTick();
+    expect(fetchGameList).toHaveBeenCalledTimes(3);
+    vi.advanceTimersByTime(1000);
+    expect(fetchGameList).toHaveBeenCalledTimes(4);
+  });
+
+  it('in the desktop window checks nothing and keeps the loaded page', async () => {
+    (window as { desktopBridge?: unknown }).desktopBridge = { send() {}, on() {}, off() {} };
+    const { router, api } = await start('t');
+    expect(router.currentRoute.value.name).toBe('GameFollow');
+    expect(api.calls).toHaveLength(0);
+    vi.advanceTimersByTime(2000);
+    expect(fetchGameList).not.toHaveBeenCalled();
+  });
+});
