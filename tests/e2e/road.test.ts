@@ -1,0 +1,246 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startEngine, type Engine } from '../../main/engine';
+import { createEngineLotteryTimer } from '../../main/lottery';
+import { createManualClock, type ManualClock } from '../../main/lottery/manualClock';
+import { loadSettings } from '../../main/settings';
+import { ChromiumShell } from '../../main/shell/chromium';
+import { unavailableOddsHistoryScraper, unavailablePCollector } from '../../main/unavailable';
+import { createApiClient } from '../../renderer/shell/apiClient';
+import { useGameStore } from '../../renderer/stores/game';
+import { freshStores } from '../../renderer/stores/testing/fakes';
+import { useUserStore } from '../../renderer/stores/user';
+import { startLotteryStandin, type LotteryStandin } from '../../standins/lottery';
+import { startStandinServer, type StandinServer } from '../../standins/server';
+
+/**
+ * The road of one lottery match on real components: the engine on the Chromium shell gets `startT`
+ * from its main window's page; one tick of the lottery timer reads the stand-in lottery API and
+ * uploads to the stand-in server; the server lists the new match joined with H lines in
+ * "/api/tgame"; the web client in the main window polls it and evaluates it.
+ */
+
+const ROOT = resolve(import.meta.dirname, '../..');
+const DIST_INDEX = join(ROOT, 'dist', 'index.html');
+const SCREENS = join(ROOT, '.tmp', 'screens');
+const ACCOUNT = { username: 'road', password: 'road-e2e-pw' };
+const NEW_MATCH = 2040101;
+const SITE = 'https://www.lottery.example/';
+
+function newestSource(dir: string): number {
+  let newest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) newest = Math.max(newest, newestSource(path));
+    else if (!entry.name.endsWith('.test.ts')) newest = Math.max(newest, statSync(path).mtimeMs);
+  }
+  return newest;
+}
+
+/** Builds the web client when dist/ is missing or older than its sources (CI builds it before the tests). */
+function ensureBuilt(): void {
+  let built = 0;
+  try {
+    built = statSync(DIST_INDEX).mtimeMs;
+  } catch {
+    built = 0;
+  }
+  if (built >= newestSource(join(ROOT, 'renderer'))) return;
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
+}
+
+/** The Chromium shell, except that the end of the test does not end the test process. */
+class TestShell extends ChromiumShell {
+  readonly exits: number[] = [];
+  override exit(code = 0): void {
+    this.exits.push(code);
+  }
+}
+
+async function until<T>(
+  what: string,
+  check: () => T | undefined | false | Promise<T | undefined | false>,
+  ms = 15000,
+) {
+  const start = Date.now();
+  for (;;) {
+    const value = await check();
+    if (value !== undefined && value !== false) return value;
+    if (Date.now() - start > ms) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+type Upload = { gameList: Record<string, unknown>[]; upsert?: unknown };
+
+let server: StandinServer;
+let lottery: LotteryStandin;
+let shell: TestShell;
+let engine: Engine;
+let clock: ManualClock;
+let userData: string;
+let page: Page;
+
+beforeAll(async () => {
+  ensureBuilt();
+  const today = new Date();
+  // the tick falls at 14:02 local time, inside the day hours, whatever the hour of the test run
+  clock = createManualClock(new Date(today.getFullYear(), today.getMonth(), today.getDate(), 14, 0, 0));
+  server = await startStandinServer({ port: 0, ...ACCOUNT });
+  lottery = await startLotteryStandin({ today });
+  userData = mkdtempSync(join(tmpdir(), 'tesmo-road-'));
+  shell = new TestShell({
+    appDataDir: userData,
+    version: '1.0.0',
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    headless: true,
+    openExternal: async () => undefined,
+  });
+  const settings = loadSettings({
+    env: {
+      GATEWAY: server.url,
+      LOTTERY_API_URL: lottery.url,
+      LOTTERY_SITE_URL: SITE,
+      TESMO_USER_DATA: userData,
+    },
+    argv: [],
+  });
+  engine = await startEngine({
+    shell,
+    settings,
+    iconPath: join(ROOT, 'resources', 'icon.png'),
+    factories: {
+      createHAccountCollector: () => undefined,
+      createPAccountCollector: unavailablePCollector(),
+      createOddsHistoryScraper: unavailableOddsHistoryScraper(),
+      createLotteryTimer: (ctx) => createEngineLotteryTimer(ctx, clock),
+    },
+  });
+  expect(engine.started).toBe(true);
+  // the test drives the main window's page through the browser driver under the shell
+  page = (engine.mainWindow() as unknown as { page: Page }).page;
+});
+
+afterAll(async () => {
+  await shell?.close();
+  await lottery?.close();
+  await server?.close();
+  if (userData) rmSync(userData, { recursive: true, force: true });
+});
+
+describe('the road of one lottery match', () => {
+  it('goes from startT through the lottery API and the upload to the list and its evaluation', async () => {
+    // the main window shows the hosted web client, where nothing is checked at start; the user
+    // logs in through its login page
+    await page.waitForURL(/#\/game-list$/);
+    await page.evaluate(() => (location.hash = '#/login'));
+    await page.waitForURL(/#\/login$/);
+    const field = (label: string) =>
+      page.locator('.n-form-item', { has: page.getByText(label, { exact: true }) }).locator('input');
+    await field('用户名').fill(ACCOUNT.username);
+    await field('密码').fill(ACCOUNT.password);
+    await page.getByRole('button', { name: '登录' }).click();
+    await page.waitForURL(/#\/game-list$/);
+    expect(server.data.tGames.some((r) => r.T_matchId === NEW_MATCH)).toBe(false);
+
+    // what the page's poll receives
+    const polled: Record<string, unknown>[][] = [];
+    page.on('response', async (response) => {
+      if (new URL(response.url()).pathname !== '/api/tgame') return;
+      const body = (await response.json().catch(() => null)) as {
+        data?: { list?: Record<string, unknown>[] };
+      } | null;
+      if (body?.data?.list) polled.push(body.data.list);
+    });
+
+    // the engine's progress lines as the page receives them, and startT sent by the page
+    await page.evaluate(() => {
+      const w = window as unknown as { roadLines: string[] };
+      w.roadLines = [];
+      window.desktopBridge?.on('notifyDfData', (_event, line) => void w.roadLines.push(line));
+      window.desktopBridge?.send('startT');
+    });
+    const lines = () => page.evaluate(() => (window as unknown as { roadLines: string[] }).roadLines);
+    await until('开启T数据采集', async () => (await lines()).includes('开启T数据采集'));
+    // nothing is read at the message itself
+    expect(lottery.control.requests).toHaveLength(0);
+
+    // one tick of the timer and its staggered reads
+    clock.advance(120_000 + 8_500);
+    const uploads = await until('five lottery uploads', () => {
+      const list = server.data.uploads.filter((u) => u.path === '/collect/t_jinqiu');
+      return list.length === 5 && list;
+    });
+    expect(await lines()).toEqual(
+      expect.arrayContaining([
+        'T采集成功,共采集3条',
+        'T胜平负采集成功,共采集3条',
+        'T半全场采集成功,共采集3条',
+        'T比分采集成功,共采集3条',
+      ]),
+    );
+
+    // what the lottery stand-in received: both paths, the fixed headers, the site as Referer
+    expect(lottery.control.requests.map((r) => r.key).sort()).toEqual([
+      'crs',
+      'hafu',
+      'hhad,had',
+      'results',
+      'ttg',
+    ]);
+    for (const request of lottery.control.requests) {
+      expect(request.headers).toMatchObject({
+        referer: SITE,
+        'sec-ch-ua': '"Google Chrome";v="135", "Not-A.Brand";v="8", "Chromium";v="135"',
+        'sec-ch-ua-platform': '"macOS"',
+        'user-agent':
+          'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/135.0.0.0 Safari/537.36',
+      });
+    }
+
+    // what the server decoded: the four pool uploads with upsert, the results without it
+    const bodies = uploads.map((u) => u.body as Upload);
+    expect(bodies.filter((b) => b.upsert === true)).toHaveLength(4);
+    const results = bodies.filter((b) => !('upsert' in b));
+    expect(results).toHaveLength(1);
+    expect(results[0].gameList[0]).toEqual({
+      t_matchId: 2039901,
+      t_homeScore: 2,
+      t_awayScore: 1,
+      t_gameResult: 3,
+    });
+    const goals = bodies.find((b) => b.gameList[0] && 't_t0' in b.gameList[0]);
+    expect(goals?.gameList.find((r) => r.t_matchId === NEW_MATCH)).toMatchObject({
+      t_homeTeamAbbName: '曼城',
+      t_awayTeamAbbName: '利物浦',
+      t_t0: 11,
+      t_t7: 18,
+    });
+
+    // the server lists the new match joined with H lines, and the page's poll receives it
+    const row = server.data.tGames.find((r) => r.T_matchId === NEW_MATCH);
+    expect(row).toMatchObject({ T_homeTeamAbbName: '曼城', t0: 11, T_WDL_S: 2.05, T_DanGuan: 1 });
+    const seen = await until('the new match in the polled list', () =>
+      polled.at(-1)?.find((r) => r.T_matchId === NEW_MATCH),
+    );
+    expect((seen.H_panKouInfo as unknown[]).length).toBeGreaterThan(0);
+
+    // the web client's game store keeps the match and evaluates its lines
+    const token = await page.evaluate(() => localStorage.getItem('accessToken'));
+    freshStores(createApiClient({ baseURL: server.url, getToken: () => token }));
+    const user = useUserStore();
+    await user.fetchUserInfo();
+    const game = useGameStore();
+    await game.fetchGameList();
+    const evaluated = game.gameListBySort.find((r) => r.T_matchId === NEW_MATCH);
+    expect(evaluated?.T_odds).toEqual([11, 5.2, 3.55, 3.4, 4.8, 7.75, 13, 18]);
+    expect(evaluated?.maxItem).toBeDefined();
+
+    mkdirSync(SCREENS, { recursive: true });
+    await page.screenshot({ path: join(SCREENS, 'road-game-list.png') });
+  });
+});
