@@ -13,6 +13,7 @@ import { openLog, type Log, type LogOptions } from './log';
 import type { Settings } from './settings';
 import type { Shell, ShellWindow } from './shell/types';
 import { createEngineHttp, type EngineHttp } from './upload';
+import { setupStorageKey } from './hcollector/storageKey';
 
 /**
  * Start-up of the collection engine and the handlers of its message channels. Everything the engine
@@ -188,6 +189,8 @@ export async function startEngine(deps: EngineDeps): Promise<Engine> {
   bridge.on('ping', () => undefined);
   await createMainWindow();
   wireHCollection(ctx, factories, deps.timers ?? platformTimers);
+  // the key that protects the console page's stored passwords, handed to the main window only
+  setupStorageKey({ bridge, userDataDir: settings.userDataDir, mainWindow: () => mainWindow });
   wirePCollection(ctx, factories);
   bridge.on('collectQiuTanOdds', () => {
     for (let i = 0; i < ODDS_HISTORY_SCRAPERS; i++) {
