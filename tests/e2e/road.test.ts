@@ -43,12 +43,13 @@ function newestSource(dir: string): number {
 
 /** Builds the web client when dist/ is missing or older than its sources (CI builds it before the tests). */
 function ensureBuilt(): void {
-  let built = 0;
-  try {
-    built = statSync(DIST_INDEX).mtimeMs;
-  } catch {
-    built = 0;
-  }
+  const built = (() => {
+    try {
+      return statSync(DIST_INDEX).mtimeMs;
+    } catch {
+      return 0;
+    }
+  })();
   if (built >= newestSource(join(ROOT, 'renderer'))) return;
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
 }
