@@ -109,6 +109,7 @@ describe('fetchGameList', () => {
     ['one odds of the first row changed', edit((r) => (r[0].t3 = 3.7)), true],
     ['a line of the middle row changed', edit((r) => (lines(r[1])[1].h_gameBigOdd = 0.71)), true],
     ['the main odds of the last row changed', edit((r) => (r[2].H_gameBigOdd = 0.96)), true],
+    ['only a line outside H_List changed', edit((r) => (lines(r[0])[2].h_gameBigOdd = 1.5)), false],
     ['a row left the list', edit((r) => r.pop()), true],
     ['an empty list', [], true],
   ])('after a first answer, %s: replaced=%s', async (_case, second, replaced) => {

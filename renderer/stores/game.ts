@@ -9,6 +9,7 @@ import {
   lotteryOdds,
   normaliseRow,
   recordsOf,
+  sameRows,
   sortByHGameId,
   varneoLineOf,
 } from './normalise';
@@ -81,6 +82,10 @@ export const useGameStore = defineStore('game', () => {
 
   let lastGameDigest = '';
   let lastPbDigest = '';
+  // The answers (as received, sorted) that gave the digests above: an answer equal to its
+  // predecessor normalises to the same list, so it needs neither normalising nor a digest.
+  let lastGameAnswer: AnyRow[] | undefined;
+  let lastPbAnswer: AnyRow[] | undefined;
 
   function settings(): EvaluationSettings {
     return { betAmount: betAmount.value, HRebate: HRebate.value, TRebate: TRebate.value };
@@ -115,7 +120,10 @@ export const useGameStore = defineStore('game', () => {
     }
     unMatchGame.value = unmatchedOf(res.data);
     setUpdateTime(rows);
-    const sorted = sortByHGameId(rows.map((row) => normaliseRow(row, 'full')));
+    const answer = sortByHGameId(rows);
+    if (lastGameAnswer && sameRows(answer, lastGameAnswer, T_DIGEST_SKIP)) return;
+    lastGameAnswer = answer;
+    const sorted = answer.map((row) => normaliseRow(row, 'full'));
     const digest = listDigest(sorted, T_DIGEST_SKIP);
     if (digest === lastGameDigest) return;
     gameList.value = sorted.map(withLotteryFields);
@@ -159,7 +167,10 @@ export const useGameStore = defineStore('game', () => {
     }
     pbUnMatchGames.value = unmatchedOf(res.data);
     setUpdateTime(rows);
-    const sorted = sortByHGameId(rows.map((row) => normaliseRow(row, 'full')));
+    const answer = sortByHGameId(rows);
+    if (lastPbAnswer && sameRows(answer, lastPbAnswer, P_DIGEST_SKIP)) return;
+    lastPbAnswer = answer;
+    const sorted = answer.map((row) => normaliseRow(row, 'full'));
     const digest = listDigest(sorted, P_DIGEST_SKIP);
     if (digest === lastPbDigest) return;
     pbGames.value = sorted

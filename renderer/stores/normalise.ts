@@ -107,6 +107,44 @@ export function listDigest(rows: readonly AnyRow[], without: readonly string[]):
   return md5(JSON.stringify(stripped));
 }
 
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) {
+    // NaN stands for null in JSON text, as in the digest.
+    return typeof a === 'number' && typeof b === 'number' && Number.isNaN(a) && Number.isNaN(b);
+  }
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (Array.isArray(a)) {
+    const other = b as unknown[];
+    if (a.length !== other.length) return false;
+    for (let i = 0; i < a.length; i += 1) if (!sameValue(a[i], other[i])) return false;
+    return true;
+  }
+  return sameRecord(a as AnyRow, b as AnyRow, undefined);
+}
+
+function sameRecord(a: AnyRow, b: AnyRow, skip: ReadonlySet<string> | undefined): boolean {
+  let count = 0;
+  for (const key in a) {
+    if (skip?.has(key)) continue;
+    if (!(key in b) || !sameValue(a[key], b[key])) return false;
+    count += 1;
+  }
+  for (const key in b) if (!skip?.has(key)) count -= 1;
+  return count === 0;
+}
+
+/**
+ * Whether two lists hold the same rows in the same order, each row taken without the given fields
+ * (the quick form of comparing their digests).
+ */
+export function sameRows(a: readonly AnyRow[], b: readonly AnyRow[], without: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  const skip = new Set(without);
+  for (let i = 0; i < a.length; i += 1) if (!sameRecord(a[i], b[i], skip)) return false;
+  return true;
+}
+
 /** Local "YYYY-MM-DD HH:mm:ss" of a time stamp in ms; undefined when it is no time stamp. */
 export function formatStamp(stamp: unknown): string | undefined {
   if (stamp === null || stamp === undefined || stamp === '') return undefined;
