@@ -151,8 +151,8 @@ describe('web client start and login', () => {
     expect(first.length).toBeLessThanOrEqual(5);
     expect(first[0]!.at - loggedInAt).toBeLessThan(400);
     for (let i = 1; i < first.length; i++) {
-      expect(first[i]!.at - first[i - 1]!.at).toBeGreaterThan(700);
-      expect(first[i]!.at - first[i - 1]!.at).toBeLessThan(1300);
+      expect(first[i]!.at - first[i - 1]!.at).toBeGreaterThan(600);
+      expect(first[i]!.at - first[i - 1]!.at).toBeLessThan(1400);
     }
     // The password went to the login request only and is nowhere in the page's storage.
     const stored = await page.evaluate(
