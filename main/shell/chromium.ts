@@ -1,5 +1,15 @@
 import { spawn } from 'node:child_process';
-import { accessSync, constants, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  accessSync,
+  constants,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
 import {
@@ -185,8 +195,19 @@ interface Partition {
   readonly origins: Set<string>;
   readonly originsFile?: string;
   ownPagesPending: number;
-  closed?: Promise<void>;
+  /** A profile of a window without "persist:" partition, removed once its browser has closed. */
+  readonly temporaryDir?: string;
 }
+
+/** A new profile starts without the translation offer (the web client is Chinese, the browser may not be). */
+function prepareProfile(dir: string): void {
+  const prefs = join(dir, 'Default', 'Preferences');
+  if (existsSync(prefs)) return;
+  mkdirSync(join(dir, 'Default'), { recursive: true });
+  writeFileSync(prefs, JSON.stringify({ translate: { enabled: false } }));
+}
+
+const runsAsRoot = () => typeof process.getuid === 'function' && process.getuid() === 0;
 
 const OFFSCREEN = -32000;
 
@@ -491,10 +512,13 @@ export class ChromiumShell implements Shell {
     // a profile folder is used by one browser at a time: wait until the last one has let go
     await this.closing.get(key);
     const persistent = key.startsWith('persist:');
-    let dir = '';
+    let dir: string;
+    let temporaryDir: string | undefined;
     let originsFile: string | undefined;
     const origins = new Set<string>();
-    if (persistent) {
+    if (!persistent) {
+      dir = temporaryDir = mkdtempSync(join(tmpdir(), 'tesmo-profile-'));
+    } else {
       dir = join(this.appDataDir, 'Partitions', partitionFolderName(key.slice('persist:'.length)));
       mkdirSync(dir, { recursive: true });
       originsFile = join(dir, 'tesmo-origins.json');
@@ -505,11 +529,18 @@ export class ChromiumShell implements Shell {
         // no list yet
       }
     }
+    prepareProfile(dir);
     const args = [...CHROMIUM_FLAGS, `--window-size=${options.width},${options.height}`];
+    // a window of its own, without tabs or address bar
+    if (!this.headless) args.push('--app=data:text/html,');
     if (!options.show && !this.headless) args.push(`--window-position=${OFFSCREEN},${OFFSCREEN}`);
+    // the sandbox cannot run as root; --test-type keeps the browser from warning about it in the window
+    const sandbox = !runsAsRoot();
+    if (!sandbox) args.push('--test-type');
     const context = await chromium.launchPersistentContext(dir, {
       executablePath: this.executablePath,
       headless: this.headless,
+      chromiumSandbox: sandbox,
       args,
       ignoreDefaultArgs: ['--enable-automation'],
       viewport: this.headless ? { width: options.width, height: options.height } : null,
@@ -523,6 +554,7 @@ export class ChromiumShell implements Shell {
       origins,
       originsFile,
       ownPagesPending: 0,
+      temporaryDir,
     };
     await context.exposeBinding(BINDING, (source: BindingSource, message: BindingMessage) =>
       this.fromPage(source, message),
@@ -580,7 +612,12 @@ export class ChromiumShell implements Shell {
       partition.windows.delete(w);
       if (partition.windows.size === 0) {
         this.partitions.delete(partition.key);
-        const closed = partition.context.close().catch(() => undefined);
+        const closed = partition.context
+          .close()
+          .catch(() => undefined)
+          .then(() => {
+            if (partition.temporaryDir) rmSync(partition.temporaryDir, { recursive: true, force: true });
+          });
         this.closing.set(partition.key, closed);
         void closed.then(() => {
           if (this.closing.get(partition.key) === closed) this.closing.delete(partition.key);

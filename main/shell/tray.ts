@@ -1,10 +1,14 @@
-import SysTray from 'systray2';
+import SysTrayModule from 'systray2';
 import type { TrayOptions } from './types';
 
 /**
  * The tray icon through systray2's helper program. It fails (rejects) where no tray can be shown, for
  * example on a machine without a display or tray host; the engine goes on without it.
  */
+// systray2 is a CommonJS module with an `exports.default`: under Node's ESM loader the default import
+// is the whole exports object, under a bundler it is the class itself
+const SysTray = (SysTrayModule as unknown as { default?: typeof SysTrayModule }).default ?? SysTrayModule;
+
 export interface TrayHandle {
   close(): Promise<void>;
 }

@@ -1,0 +1,68 @@
+import { readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { CollectorFactories } from './collectors';
+import { startEngine, type Engine } from './engine';
+import { makeHCollectorFactory } from './hcollector/index';
+import { createEngineLotteryTimer } from './lottery/engine';
+import { loadSettings, normaliseGateway, type Settings } from './settings';
+import { ChromiumShell } from './shell/chromium';
+import { unavailableOddsHistoryScraper, unavailablePCollector } from './unavailable';
+
+/** The desktop program on the system's Chromium: `tsx main/main.ts`, or `npm start` (scripts/start.ts). */
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export function programVersion(): string {
+  return (JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as { version: string }).version;
+}
+
+export interface DesktopOptions {
+  /** Overrides named settings for this run (`npm start` points `gateway` at its stand-in). */
+  readonly overrides?: Readonly<Record<string, string>>;
+  /** No visible windows (machines without any display). */
+  readonly headless?: boolean;
+}
+
+function withOverrides(settings: Settings, overrides: Readonly<Record<string, string>>): Settings {
+  return {
+    ...settings,
+    gateway: overrides.gateway ? normaliseGateway(overrides.gateway) : settings.gateway,
+    gatewaySource: overrides.gateway ? 'argv' : settings.gatewaySource,
+    get: (name) => overrides[name] ?? settings.get(name),
+  };
+}
+
+export function productionFactories(): CollectorFactories {
+  return {
+    createHAccountCollector: makeHCollectorFactory(),
+    // this build collects neither P nor the odds history: their channels answer with a plain line
+    createPAccountCollector: unavailablePCollector(),
+    createOddsHistoryScraper: unavailableOddsHistoryScraper(),
+    createLotteryTimer: (ctx) => createEngineLotteryTimer(ctx),
+  };
+}
+
+export async function runDesktopProgram(options: DesktopOptions = {}): Promise<Engine> {
+  const settings = withOverrides(loadSettings(), options.overrides ?? {});
+  const shell = new ChromiumShell({
+    appDataDir: settings.userDataDir,
+    version: programVersion(),
+    executablePath: settings.get('chromiumPath'),
+    headless: options.headless,
+  });
+  return startEngine({
+    shell,
+    settings,
+    factories: productionFactories(),
+    iconPath: resolve(root, 'resources', 'icon.png'),
+    logOptions: { echo: true },
+  });
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  runDesktopProgram().catch((e: unknown) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,116 @@
+/**
+ * `npm start`: runs the desktop program. With no server address set (`GATEWAY`, `--gateway=`, or
+ * settings.json) it first starts the stand-in server (and the lottery stand-in) on 127.0.0.1 and
+ * points the engine at them. On Linux without a display it starts Xvfb when there is one.
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { delimiter, dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { runDesktopProgram } from '../main/main';
+import { loadSettings } from '../main/settings';
+import { startLotteryStandin } from '../standins/lottery/index';
+import { startStandinServer } from '../standins/server/index';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+function onPath(cmd: string): string | undefined {
+  for (const dir of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
+    const p = join(dir, cmd);
+    if (existsSync(p)) return p;
+  }
+  return undefined;
+}
+
+function ensureBuilt(): void {
+  if (existsSync(join(root, 'dist', 'index.html'))) return;
+  console.log('start: the web client is not built yet; running npm run build');
+  const r = spawnSync('npm', ['run', 'build'], {
+    cwd: root,
+    stdio: 'inherit',
+    shell: process.platform === 'win32',
+  });
+  if (r.status !== 0) throw new Error('npm run build failed');
+}
+
+const displaySocket = (display: string) => `/tmp/.X11-unix/X${display.replace(/^:/, '').split('.')[0]}`;
+
+/** A display we started earlier and that has gone (a relaunch after its Xvfb ended) counts as none. */
+function hasDisplay(): boolean {
+  if (process.env.WAYLAND_DISPLAY) return true;
+  const d = process.env.DISPLAY;
+  if (!d) return false;
+  if (process.env.TESMO_XVFB_DISPLAY === d && !existsSync(displaySocket(d))) return false;
+  return true;
+}
+
+async function startXvfb(xvfb: string): Promise<{ display: string; child: ChildProcess }> {
+  for (let n = 99; n < 140; n++) {
+    const display = `:${n}`;
+    if (existsSync(displaySocket(display)) || existsSync(`/tmp/.X${n}-lock`)) continue;
+    const child = spawn(xvfb, [display, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], {
+      stdio: 'ignore',
+    });
+    const until = Date.now() + 5000;
+    while (Date.now() < until && child.exitCode === null && !existsSync(displaySocket(display))) {
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    if (existsSync(displaySocket(display))) return { display, child };
+    child.kill();
+  }
+  throw new Error('could not start Xvfb');
+}
+
+async function main(): Promise<void> {
+  ensureBuilt();
+  const settings = loadSettings();
+  const overrides: Record<string, string> = {};
+  let headless = false;
+
+  if (process.platform === 'linux' && !hasDisplay()) {
+    const xvfb = onPath('Xvfb');
+    if (xvfb) {
+      const { display, child } = await startXvfb(xvfb);
+      process.env.DISPLAY = display;
+      process.env.TESMO_XVFB_DISPLAY = display;
+      process.on('exit', () => child.kill());
+      console.log(
+        `start: no display found; started Xvfb on ${display} (windows are drawn there, not on a screen)`,
+      );
+    } else {
+      headless = true;
+      console.log('start: no display found and no Xvfb installed; running without visible windows');
+    }
+  }
+
+  if (settings.gatewaySource === 'default') {
+    const server = await startStandinServer();
+    overrides.gateway = server.url;
+    console.log(`start: no server address set (GATEWAY); using the local stand-in server at ${server.url}`);
+    if (!settings.get('lotteryApiUrl')) {
+      const lottery = await startLotteryStandin();
+      overrides.lotteryApiUrl = lottery.url;
+      overrides.lotterySiteUrl = `${lottery.url}/`;
+    }
+  }
+  const gateway = overrides.gateway ?? settings.gateway;
+
+  console.log(`start: web client at ${gateway}/`);
+
+  let started = false;
+  process.on('exit', (code) => {
+    if (!started && code === 0)
+      console.log('start: tesmo already runs; its main window was brought to the front');
+  });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => process.exit(0));
+
+  const engine = await runDesktopProgram({ overrides, headless });
+  if (!engine.started) return;
+  started = true;
+  console.log(`start: user data in ${settings.userDataDir}; log ${engine.ctx.log.file}`);
+}
+
+main().catch((e: unknown) => {
+  console.error(`start: ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(1);
+});
