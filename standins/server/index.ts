@@ -275,8 +275,13 @@ export async function startStandinServer(options: StandinServerOptions = {}): Pr
       else if (method === 'POST' && name === 'expireSessions') control.expireSessions();
       else if (method === 'GET' && name === 'requests') return sendJson(res, 200, ok({ list: requests }));
       else if (method === 'POST' && name === 'clearRequests') requests.length = 0;
-      else if (method === 'GET' && name === 'data') return sendJson(res, 200, ok(data));
-      else return sendJson(res, 404, fail('Not Found'));
+      else if (method === 'GET' && name === 'data') {
+        // The accounts' passwords stay inside the server.
+        const accounts = Object.fromEntries(
+          Object.entries(data.accounts).map(([key, { password: _password, ...account }]) => [key, account]),
+        );
+        return sendJson(res, 200, ok({ ...data, accounts }));
+      } else return sendJson(res, 404, fail('Not Found'));
       sendJson(res, 200, ok());
     } catch (error) {
       sendJson(res, 400, fail(error instanceof Error ? error.message : String(error)));
