@@ -17,9 +17,19 @@ import {
   settleHomeAh,
   type AhSettlement,
 } from './wdlKeys';
-import { RESULT_OUTCOMES, given, goalDiffOutcomes, num, solveWdl, type WdlShape } from './wdlModel';
-import type { WdlSolverResult } from './wdlModel';
-import { handicapOf, toSolution, type StrategySolution, type StrategySolverInput } from './wdlSolvers';
+import {
+  RESULT_OUTCOMES,
+  given,
+  goalDiffOutcomes,
+  handicapOf,
+  num,
+  solveWdl,
+  toSolution,
+  type StrategySolution,
+  type StrategySolverInput,
+  type WdlShape,
+  type WdlSolverResult,
+} from './wdlModel';
 import { outcomeRecord, type OutcomeSettlement, type StrategySettlementInput } from './wdlSettlements';
 
 /*

@@ -9,8 +9,11 @@ import {
   type WdlOutcome,
   type WdlShape,
   type WdlSolverResult,
+  halfFullLottoLegs,
+  halfFullOutcomes,
+  handicapOf,
+  type StrategySolverInput,
 } from './wdlModel';
-import { halfFullLottoLegs, halfFullOutcomes, handicapOf, type StrategySolverInput } from './wdlSolvers';
 
 /*
  * Win/draw/loss solvers in which the single H draw is replaced by H correct-score bets on the draw

@@ -1,20 +1,27 @@
 import { lottoLegCoeff } from './legs';
-import type { WdlOddsFields } from './wdlCandidates';
-import { awayAhCoeff, duYingCoeff, homeAhCoeff, type HandicapLine, type StrategyKey } from './wdlKeys';
+import { awayAhCoeff, duYingCoeff, homeAhCoeff, type StrategyKey } from './wdlKeys';
 import {
   RESULT_OUTCOMES,
   given,
   goalDiffOutcomes,
-  halfTimeOutcomes,
+  halfFullLottoLegs,
+  halfFullOutcomes,
+  halfFullProfits,
+  handicapOf,
   num,
   solveWdl,
+  toSolution,
+  type HalfTimeLegs,
   type LpFn,
+  type Renamer,
+  type StrategySolution,
+  type StrategySolverInput,
   type WdlOutcome,
   type WdlShape,
   type WdlSolverResult,
 } from './wdlModel';
 
-export type { WdlSolverResult } from './wdlModel';
+export type { StrategySolution, StrategySolverInput, WdlSolverResult } from './wdlModel';
 
 /** Default rebates: every H leg 0.027, the lottery 0.085. */
 const H_DEFAULT = 0.027;
@@ -120,43 +127,6 @@ export interface F2DrawParams {
   readonly varneoRebate?: Rebate;
   readonly lottoRebate?: Rebate;
   readonly drawRebate?: Rebate;
-}
-
-type HalfTimeLegs = readonly [string, number][];
-
-/**
- * Half/full rows of a strategy whose lottery legs cover one full-time result through the three
- * half-time states (`homeWin`: goal differences 2 and 1; otherwise −1 and −2), the other result at
- * the other two differences, and the draw rows. The lottery legs are given in the order ahead,
- * level, behind; each hits only in its own half-time row.
- */
-export function halfFullOutcomes(homeWin: boolean, drawRows: readonly WdlOutcome[]): WdlOutcome[] {
-  return homeWin
-    ? [...halfTimeOutcomes([2, 1]), ...drawRows, ...goalDiffOutcomes([-1, -2])]
-    : [...goalDiffOutcomes([2, 1]), ...drawRows, ...halfTimeOutcomes([-1, -2])];
-}
-
-/** The lottery half/full legs' rules: the leg of a half-time state hits on its side's rows of that state. */
-export function halfFullLottoLegs(homeWin: boolean, legs: HalfTimeLegs, rebate: number) {
-  const states = ['ahead', 'level', 'behind'] as const;
-  return legs.map(([name, odds], i) => {
-    const rule = (o: WdlOutcome) =>
-      lottoLegCoeff((homeWin ? o.g > 0 : o.g < 0) && o.ht === states[i], odds, rebate);
-    return [name, rule] as const;
-  });
-}
-
-/** Profit keys of half/full plans: each lottery leg over its side's two differences, the draw, the other side. */
-export function halfFullProfits(
-  homeWin: boolean,
-  legs: readonly string[],
-  drawProfits: ReadonlyArray<readonly [string, readonly string[]]>,
-) {
-  const states = ['ahead', 'level', 'behind'] as const;
-  const diffs = homeWin ? [2, 1] : [-1, -2];
-  const lotto = legs.map((name, i) => [name, diffs.map((g) => `g${g}:${states[i]}`)] as const);
-  const other = homeWin ? (['Away', ['g-1', 'g-2']] as const) : (['Home', ['g1', 'g2']] as const);
-  return [...lotto, ...drawProfits, other];
 }
 
 const DRAW_ROW: readonly WdlOutcome[] = [{ name: 'g0', g: 0 }];
@@ -356,45 +326,7 @@ function shapeF2(p: F2DrawParams): WdlShape {
   });
 }
 
-/** The record a `strategySolvers` entry takes: settings, the legs' odds, and the handicap entry or fields. */
-export interface StrategySolverInput extends WdlOddsFields {
-  betAmount: number;
-  TRebate?: number | null;
-  HRebate?: number | null;
-  HDuYingRebate?: number | null;
-  /** The chosen handicap entry (net odds). */
-  rangInfo?: HandicapLine | null;
-  /** The panel's handicap line; when present (0 included) it wins over `rangInfo`. */
-  oddLine?: number | string | null;
-  /** The panel's net away / home handicap odds; used when present and not 0. */
-  rangCOdd?: number | null;
-  rangHOdd?: number | null;
-}
-
-/** What every `strategySolvers` entry returns: the stakes under `stakes_*` keys, the plan, its rate. */
-export interface StrategySolution {
-  stakes: Record<string, number>;
-  detail: WdlSolverResult;
-  rate: number;
-}
-
-/**
- * The handicap line and decimal odds of a strategy input: the panel's `oddLine` when the record
- * carries it, else the entry's line; the panel's net odds + 1 when given and not 0, else the entry's
- * odds + 1. With neither, the odds are not a number and the plan comes back unsolved (NaN figures).
- */
-export function handicapOf(
-  input: StrategySolverInput,
-  side: 'away' | 'home',
-): { line: number | string; odds: number } {
-  const line = input.oddLine !== undefined ? input.oddLine : input.rangInfo?.oddLine;
-  const own = side === 'away' ? input.rangCOdd : input.rangHOdd;
-  const net = own != null && own !== 0 ? own : input.rangInfo?.odd;
-  return { line: line ?? Number.NaN, odds: num(net) + 1 };
-}
-
 type Mapper<P> = (input: StrategySolverInput) => P;
-type Renamer = readonly (readonly [string, string])[];
 
 interface Entry {
   /** The solver's model shape for an input record. */
@@ -594,17 +526,6 @@ const ENTRIES = {
     ],
   }),
 } satisfies Record<StrategyKey, Entry>;
-
-/** Renames a plan's stakes to the `stakes_*` keys and wraps it as a `StrategySolution`. */
-export function toSolution(detail: WdlSolverResult, renamer: Renamer): StrategySolution {
-  const stakes: Record<string, number> = {};
-  for (const [out, key] of renamer) stakes[out] = detail.stakes[key];
-  return {
-    stakes,
-    detail: { ...detail, stakes: { ...detail.stakes }, profits: { ...detail.profits } },
-    rate: detail.rate,
-  };
-}
 
 export type StrategySolvers = Record<StrategyKey, (input: StrategySolverInput) => StrategySolution>;
 
