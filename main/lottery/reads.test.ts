@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLotteryStandin, type LotteryAnswerKey, type LotteryStandin } from '../../standins/lottery';
-import { createEngineHttp } from '../upload';
+import { createEngineHttp, type CollectAnswer } from '../upload';
 import { lotteryGetText } from './engine';
 import { createLotteryReads, type LotteryReads } from './reads';
 
@@ -10,7 +10,7 @@ const fetchText = lotteryGetText(createEngineHttp('http://127.0.0.1:9'));
 let standin: LotteryStandin;
 let lines: string[];
 let uploads: { path: string; body: unknown }[];
-let uploadAnswer: () => Promise<unknown>;
+let uploadAnswer: () => Promise<CollectAnswer>;
 
 // 2026-12-31 14:00 local time
 const NOW = new Date(2026, 11, 31, 14, 0, 0).getTime();

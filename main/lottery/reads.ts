@@ -1,4 +1,5 @@
 import dayjs from 'dayjs';
+import { codeIs, type CollectAnswer } from '../upload';
 import { lotteryHeaders } from './headers';
 import {
   correctScoreRecord,
@@ -20,7 +21,7 @@ export interface LotteryReadDeps {
   /** GET the address with the headers and resolve to the answer's text; rejects when the request fails. */
   getText(url: string, headers: Record<string, string>): Promise<string>;
   /** POST the logical body to the server path (after `gateway`) and resolve to the server's answer. */
-  upload(path: string, body: unknown): Promise<unknown>;
+  upload(path: string, body: unknown): Promise<CollectAnswer>;
   /** One progress line to the user. */
   notify(line: string): void;
   /** The current time in milliseconds (the results read asks for the last days by local date). */
@@ -118,21 +119,12 @@ const KINDS = {
 function errorText(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
   let text = error.message;
-  for (
-    let cause = (error as { cause?: unknown }).cause, depth = 0;
-    cause instanceof Error && depth < 5;
-    depth++
-  ) {
+  let cause = error.cause;
+  for (let depth = 0; cause instanceof Error && depth < 5; depth += 1) {
     if (cause.message && !text.includes(cause.message)) text += `: ${cause.message}`;
-    cause = (cause as { cause?: unknown }).cause;
+    cause = cause.cause;
   }
   return text;
-}
-
-function isSuccessCode(answer: unknown): boolean {
-  if (typeof answer !== 'object' || answer === null) return false;
-  const code = (answer as { code?: unknown }).code;
-  return code === 1 || code === '1';
 }
 
 export function createLotteryReads(deps: LotteryReadDeps): LotteryReads {
@@ -140,7 +132,7 @@ export function createLotteryReads(deps: LotteryReadDeps): LotteryReads {
     const body = kind.upsert ? { gameList, upsert: true } : { gameList };
     try {
       const answer = await deps.upload(UPLOAD_PATH, body);
-      if (!isSuccessCode(answer)) deps.notify(`T数据${kind.uploadWord}上报失败`);
+      if (!codeIs(answer, 1)) deps.notify(`T数据${kind.uploadWord}上报失败`);
     } catch (error) {
       deps.notify(`T数据${kind.uploadWord}上报失败,${errorText(error)}`);
     }
