@@ -185,6 +185,17 @@ function timeLists(list: readonly BenchLine[]): { ours: number; baseline: number
   return { ours: median(ours), baseline: median(baseline) };
 }
 
+/** Median time of solving every prebuilt model once, per model, in microseconds. */
+function timeSolves(models: readonly LpModel[], solve: Solve): number {
+  const times: number[] = [];
+  for (let r = 0; r <= ROUNDS; r++) {
+    const t0 = performance.now();
+    for (const m of models) solve(m);
+    if (r > 0) times.push(((performance.now() - t0) * 1000) / models.length);
+  }
+  return median(times);
+}
+
 export function run(): void {
   const list = syntheticList();
   let worst = 0;
@@ -198,6 +209,25 @@ export function run(): void {
     );
   }
   const { ours: oursMs, baseline: baseMs } = timeLists(list);
+  const models = list.flatMap((l) => [
+    overHedgeSetup({
+      totalBet: BET,
+      varneoLine: `大${l.line}`,
+      varneoOdds: l.overNet + 1,
+      lottoOdds: l.lottoOdds,
+    }).model,
+    overUnderHedgeSetup({
+      totalBet: BET,
+      varneoLine: `小${l.line}`,
+      varneoOdds: l.underNet + 1,
+      lottoOdds: l.lottoOdds,
+    }).model,
+  ]);
+  const oursLp = timeSolves(models, lpSolver);
+  const baseLp = timeSolves(models, baselineSolve);
+  console.log(
+    `goals-solve: ours_us_per_lp=${oursLp.toFixed(1)} baseline_us_per_lp=${baseLp.toFixed(1)} ratio=${(baseLp / oursLp).toFixed(2)}`,
+  );
   const perLine = (ms: number): number => (ms * 1000) / list.length;
   console.log(`goals-eval: lines=${list.length} rounds=${ROUNDS} largest_minReturn_gap=${worst.toFixed(2)}`);
   console.log(
