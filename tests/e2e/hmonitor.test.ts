@@ -1,0 +1,300 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startEngine, type Engine, type EngineTimers } from '../../main/engine';
+import { makeHCollectorFactory, noticeContent } from '../../main/hcollector';
+import { loadSettings } from '../../main/settings';
+import { ChromiumShell } from '../../main/shell/chromium';
+import { unavailableOddsHistoryScraper, unavailablePCollector } from '../../main/unavailable';
+import { startDingTalkStandin, type DingTalkStandIn } from '../../standins/dingtalk';
+import { SAMPLE_BETS, startHSiteStandin, type HSiteStandIn } from '../../standins/hsite';
+import { startStandinServer, type StandinServer } from '../../standins/server';
+import { startSocks5, type Socks5StandIn } from '../../standins/socks5';
+
+/**
+ * H monitoring end to end on real components: the console page in the engine's main window stores
+ * two accounts, "开启H监控" logs both in to the H site stand-in in their own partitions (each through
+ * its own SOCKS5 stand-in), the agent-report passes read the members' bets and the DingTalk stand-in
+ * receives each bet once; a restarted engine sends none again; "关闭H监控" closes the windows.
+ *
+ * The engine runs on timers that count every period ten times faster (the 20 s poll every 2 s, the
+ * login's waits a tenth as long): the same code as in production, handed shorter clocks.
+ */
+
+const ROOT = resolve(import.meta.dirname, '../..');
+const DIST_INDEX = join(ROOT, 'dist', 'index.html');
+const SCREENS = join(ROOT, '.tmp', 'screens');
+const SCALE = 10;
+const SENT_AT = new Date(2024, 5, 9, 12, 30, 5);
+const H_HOST = 'hsite.test';
+const ACCOUNTS = [
+  {
+    username: 'agentA',
+    password: 'pw-A"secret',
+    members: 'mem1|101,mem2|202',
+    aid: 'A100',
+    ag_user: 'bossA',
+  },
+  { username: 'agentB', password: 'pw-B\\secret', members: 'mem3|101', aid: 'B200', ag_user: 'bossB' },
+];
+
+function newestSource(dir: string): number {
+  let newest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) newest = Math.max(newest, newestSource(path));
+    else if (!entry.name.endsWith('.test.ts')) newest = Math.max(newest, statSync(path).mtimeMs);
+  }
+  return newest;
+}
+
+/** Builds the web client when dist/ is missing or older than its sources (CI builds it before the tests). */
+function ensureBuilt(): void {
+  let built = 0;
+  try {
+    built = statSync(DIST_INDEX).mtimeMs;
+  } catch {
+    built = 0;
+  }
+  if (built >= newestSource(join(ROOT, 'renderer'))) return;
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
+}
+
+/** The Chromium shell, except that the end of the test does not end the test process. */
+class TestShell extends ChromiumShell {
+  override exit(): void {}
+}
+
+const fast: EngineTimers = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms / SCALE),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  setInterval: (callback, ms) => setInterval(callback, ms / SCALE),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+async function until<T>(
+  what: string,
+  check: () => T | undefined | false | Promise<T | undefined | false>,
+  ms = 20000,
+) {
+  const start = Date.now();
+  for (;;) {
+    const value = await check();
+    if (value !== undefined && value !== false) return value;
+    if (Date.now() - start > ms) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+let server: StandinServer;
+let hsite: HSiteStandIn;
+let dingtalk: DingTalkStandIn;
+let socksA: Socks5StandIn;
+let socksB: Socks5StandIn;
+let userData: string;
+let shell: TestShell | undefined;
+let engine: Engine;
+let page: Page;
+
+async function startTheEngine(): Promise<void> {
+  shell = new TestShell({
+    appDataDir: userData,
+    version: '1.0.0',
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    headless: true,
+    openExternal: async () => undefined,
+  });
+  const settings = loadSettings({ env: { GATEWAY: server.url, TESMO_USER_DATA: userData }, argv: [] });
+  engine = await startEngine({
+    shell,
+    settings,
+    iconPath: join(ROOT, 'resources', 'icon.png'),
+    timers: fast,
+    factories: {
+      createHAccountCollector: makeHCollectorFactory({ timers: fast, now: () => SENT_AT }),
+      createPAccountCollector: unavailablePCollector(),
+      createOddsHistoryScraper: unavailableOddsHistoryScraper(),
+      createLotteryTimer: () => ({ start: () => {}, stop: () => {} }),
+    },
+  });
+  expect(engine.started).toBe(true);
+  page = (engine.mainWindow() as unknown as { page: Page }).page;
+  await until('the hosted web client', () => page.url().startsWith(server.url));
+  await page.waitForLoadState('load');
+  await page.goto(`${server.url}/#/collect`);
+  await page.getByText('开启H监控').waitFor();
+}
+
+const logText = async () => (await page.locator('[data-test="log"]').textContent()) ?? '';
+const collectorWindows = () => (shell?.windows() ?? []).filter((w) => w !== engine.mainWindow());
+
+/** Every bet of the stand-in that the two accounts' members see, as DingTalk is to show it. */
+function expectedContents(): string[] {
+  const rows = [
+    ...SAMPLE_BETS['101']!.map((r) => ({ ...r, NAME0: 'mem1' })),
+    ...SAMPLE_BETS['202']!.map((r) => ({ ...r, NAME0: 'mem2' })),
+    ...SAMPLE_BETS['101']!.map((r) => ({ ...r, NAME0: 'mem3' })),
+  ];
+  return rows.map((r) => noticeContent(r, SENT_AT)).sort();
+}
+
+beforeAll(async () => {
+  ensureBuilt();
+  mkdirSync(SCREENS, { recursive: true });
+  server = await startStandinServer({ port: 0 });
+  hsite = await startHSiteStandin({
+    accounts: Object.fromEntries(ACCOUNTS.map((a) => [a.username, a.password])),
+  });
+  dingtalk = await startDingTalkStandin();
+  socksA = await startSocks5({ hosts: { [H_HOST]: '127.0.0.1' } });
+  socksB = await startSocks5({ hosts: { [H_HOST]: '127.0.0.1' } });
+  userData = mkdtempSync(join(tmpdir(), 'tesmo-hmonitor-'));
+  await startTheEngine();
+}, 120000);
+
+afterAll(async () => {
+  await shell?.close();
+  await Promise.allSettled([
+    server?.close(),
+    hsite?.close(),
+    dingtalk?.close(),
+    socksA?.close(),
+    socksB?.close(),
+  ]);
+  if (userData) rmSync(userData, { recursive: true, force: true });
+});
+
+describe('H monitoring in the desktop program', () => {
+  it('stores two accounts through the dialog, with the passwords sealed', async () => {
+    await page.getByText('监控账户设置').click();
+    const dialog = page.locator('.n-modal');
+    await dialog.getByText('设置监控账户').waitFor();
+    const proxies = [socksA.address, socksB.address];
+    for (const [i, a] of ACCOUNTS.entries()) {
+      await dialog.getByText('添加账户').click();
+      const row = dialog.locator('[data-test="account-row"]').nth(i);
+      await row.locator('[data-test="username"] input').fill(a.username);
+      await row.locator('[data-test="password"] input').fill(a.password);
+      await row.locator('[data-test="proxy"] input').fill(proxies[i]!);
+      await row.locator('[data-test="aid"] input').fill(a.aid);
+      await row.locator('[data-test="ag_user"] input').fill(a.ag_user);
+      await row.locator('[data-test="members"] input').fill(a.members);
+    }
+    await page.screenshot({ path: join(SCREENS, 'hmonitor-dialog.png') });
+    await dialog.getByText('确认').click();
+    await page.getByText('设置成功').waitFor();
+    const stored = await page.evaluate(() => localStorage.getItem('userSetting') ?? '');
+    for (const a of ACCOUNTS) {
+      expect(stored).toContain(a.username);
+      expect(stored).not.toContain('secret');
+    }
+    expect(readFileSync(join(userData, 'storage-key'), 'utf8')).not.toBe('');
+  });
+
+  it('"开启H监控" logs both accounts in through their own partitions and proxies, and each bet reaches DingTalk once', async () => {
+    await page.locator('[data-test="h-url"] input').fill(`http://${H_HOST}:${hsite.port}/`);
+    await page.locator('[data-test="webhook"] input').fill(dingtalk.url);
+    await page.getByText('开启H监控').click();
+
+    await until('both logins', async () => (await logText()).split('开启采集').length - 1 >= 2);
+    expect(hsite.logins.map((l) => [l.username, l.accepted])).toEqual(
+      expect.arrayContaining([
+        ['agentA', true],
+        ['agentB', true],
+      ]),
+    );
+    expect(socksA.carried.map((c) => c.host)).toContain(H_HOST);
+    expect(socksB.carried.map((c) => c.host)).toContain(H_HOST);
+    const partitions = readdirSync(join(userData, 'Partitions'));
+    expect(partitions).toEqual(expect.arrayContaining(['agentA2', 'agentB2']));
+
+    // several passes, which overlap: each collector's listener sees every agentData
+    await until('three passes of both accounts', () => hsite.reports.length >= 9);
+    await until('the notices', () => dingtalk.messages.length >= 5);
+    await pause(1500);
+    expect(dingtalk.contents().sort()).toEqual(expectedContents());
+    expect(dingtalk.messages.every((m) => m.contentType === 'application/json')).toBe(true);
+
+    const first = hsite.reports.find((r) => r.account === 'agentA')!;
+    expect(first.host).toBe(`${H_HOST}:${hsite.port}`);
+    expect(first.ver).toBe('standin-2024');
+    expect(first.fields.map(([name]) => name)).toEqual([
+      'login_layer',
+      'uid',
+      'langx',
+      'ver',
+      'p',
+      'aid',
+      'ag_user',
+      'mid',
+      'mem_user',
+      'report_date',
+      'report_daily',
+      'pay_type',
+      'report_kind',
+      'result_type',
+      'date_start',
+      'date_end',
+      'gtype',
+      'wtype',
+    ]);
+    expect(Object.fromEntries(first.fields)).toMatchObject({
+      aid: 'A100',
+      ag_user: 'bossA',
+      mid: '101',
+      mem_user: 'mem1',
+    });
+
+    const log = await logText();
+    expect(log).toContain('发送到钉钉0数据');
+    for (const a of ACCOUNTS) expect(log).not.toContain(a.password);
+    await page.screenshot({ path: join(SCREENS, 'hmonitor-console.png') });
+  });
+
+  it('"关闭H监控" closes both windows, and a late message changes nothing', async () => {
+    expect(collectorWindows()).toHaveLength(2);
+    await page.getByText('关闭H监控').click();
+    await until('the stop line', async () => (await logText()).includes('关闭H采集'));
+    expect(collectorWindows()).toHaveLength(0);
+    const sent = dingtalk.messages.length;
+    const reports = hsite.reports.length;
+    await page.evaluate(() => {
+      window.desktopBridge?.send('agentError', 'bossA:未知异常');
+      window.desktopBridge?.send('agentData', { list: [{ NAME0: 'late', TNAME: 'LATE1', GOLD: '1' }] });
+    });
+    await pause(3000);
+    expect(collectorWindows()).toHaveLength(0);
+    expect(dingtalk.messages).toHaveLength(sent);
+    expect(hsite.reports).toHaveLength(reports);
+  });
+
+  it('a restarted engine sends none of the bets again', async () => {
+    await shell!.close();
+    shell = undefined;
+    const sent = dingtalk.messages.length;
+    await startTheEngine();
+    // the accounts and addresses stayed in the main window's storage
+    await until('the start-up lines', async () => (await logText()).includes('监控帐号2:agentB'));
+    const reports = hsite.reports.length;
+    await page.getByText('开启H监控').click();
+    await until('two passes of the new run', () => hsite.reports.length >= reports + 6);
+    await pause(1500);
+    expect(dingtalk.messages).toHaveLength(sent);
+    expect(await logText()).toContain('采集到2数据');
+    const config = JSON.parse(readFileSync(join(userData, 'config.json'), 'utf8')) as Record<string, string>;
+    expect(Object.values(config).sort()).toEqual([
+      'OU2406090001',
+      'OU2406090001',
+      'OU2406090002',
+      'OU2406090002',
+      'OU2406090003',
+    ]);
+    await page.getByText('关闭H监控').click();
+    await until('the stop line', async () => (await logText()).includes('关闭H采集'));
+  });
+});
