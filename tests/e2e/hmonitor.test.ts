@@ -53,7 +53,7 @@ function newestSource(dir: string): number {
 
 /** Builds the web client when dist/ is missing or older than its sources (CI builds it before the tests). */
 function ensureBuilt(): void {
-  let built = 0;
+  let built: number;
   try {
     built = statSync(DIST_INDEX).mtimeMs;
   } catch {
