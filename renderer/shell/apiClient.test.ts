@@ -35,6 +35,11 @@ describe('apiClient', () => {
   it.each([
     ['an HTTP error', () => new Response('oops', { status: 500 }), '请求失败: HTTP 500'],
     [
+      'an HTTP error with the server message',
+      () => Response.json({ code: 0, message: '未登录或登录已过期' }, { status: 401 }),
+      '请求失败: HTTP 401 未登录或登录已过期',
+    ],
+    [
       'a malformed body',
       () => new Response('{not json', { status: 200 }),
       '请求失败: 服务器返回的内容无法解析',

@@ -30,6 +30,17 @@ export interface ApiClient {
   post<T = unknown>(url: string, data?: unknown): Promise<ApiEnvelope<T>>;
 }
 
+/** A failed request; `status` is the HTTP status when the server answered. */
+export class ApiError extends Error {
+  readonly status: number | undefined;
+
+  constructor(message: string, status?: number, options?: ErrorOptions) {
+    super(message, options);
+    this.name = 'ApiError';
+    this.status = status;
+  }
+}
+
 /** Local storage key of the access token. */
 export const ACCESS_TOKEN_KEY = 'accessToken';
 /** The header that carries the stored access token to the server. */
@@ -88,21 +99,30 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
     try {
       response = await doFetch(buildUrl(baseURL, req.url, method === 'get' ? req.params : undefined), init);
     } catch (error) {
-      throw new Error(`网络错误: ${error instanceof Error ? error.message : String(error)}`, {
+      throw new ApiError(`网络错误: ${error instanceof Error ? error.message : String(error)}`, undefined, {
         cause: error,
       });
     }
     if (!response.ok) {
-      throw new Error(`请求失败: HTTP ${response.status}`);
+      // The server's own message, when its error answer carries one, says more than the status.
+      let message = '';
+      try {
+        const body: unknown = await response.json();
+        const text = (body as { message?: unknown } | null)?.message;
+        if (typeof text === 'string') message = text;
+      } catch {
+        // No readable body: the status alone.
+      }
+      throw new ApiError(`请求失败: HTTP ${response.status}${message ? ` ${message}` : ''}`, response.status);
     }
     let body: unknown;
     try {
       body = await response.json();
     } catch {
-      throw new Error('请求失败: 服务器返回的内容无法解析');
+      throw new ApiError('请求失败: 服务器返回的内容无法解析', response.status);
     }
     if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-      throw new Error('请求失败: 服务器返回的内容无法解析');
+      throw new ApiError('请求失败: 服务器返回的内容无法解析', response.status);
     }
     return body as ApiEnvelope<T>;
   }

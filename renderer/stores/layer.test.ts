@@ -92,7 +92,7 @@ describe('the data layer against the stand-in server', () => {
     await game.fetchGameList();
     expect(toasts).toEqual(['error:数据拉取失败']);
     await control('fail', { mode: 'http', path: '/api/tgame' });
-    await expect(game.fetchGameList()).rejects.toThrow('请求失败: HTTP 500');
+    await expect(game.fetchGameList()).rejects.toThrow('请求失败: HTTP 500 服务器内部错误');
     await control('fail', { mode: 'malformed', path: '/api/tgame' });
     await expect(game.fetchGameList()).rejects.toThrow('无法解析');
     expect(game.gameList).toBe(list);
@@ -103,6 +103,6 @@ describe('the data layer against the stand-in server', () => {
     await control('expireSessions');
     expect(await user.fetchUserInfo()).toBe(false);
     expect(replace).toHaveBeenCalledWith({ name: 'Login' });
-    expect(toasts).toEqual(['error:获取用户信息失败,请求失败: HTTP 401']);
+    expect(toasts).toEqual(['error:获取用户信息失败,请求失败: HTTP 401 未登录或登录已过期']);
   });
 });
