@@ -254,6 +254,14 @@ describe('stand-in server: the web client', () => {
     expect((await fetch(server.url + '/missing.js')).status).toBe(404);
   });
 
+  it('leaves a hung request unanswered and still closes', async () => {
+    const other = await startStandinServer({ distDir: dist });
+    other.failNext({ mode: 'hang', path: '/api/tgame' });
+    const hung = fetch(other.url + '/api/tgame', { signal: AbortSignal.timeout(150) });
+    await expect(hung).rejects.toThrow();
+    await other.close();
+  });
+
   it('says so when the client is not built', async () => {
     const bare = await startStandinServer({ distDir: path.join(dist, 'none') });
     try {
