@@ -139,6 +139,8 @@ interface EntrySpec {
   readonly draws: DrawLayout;
   readonly staked: number;
   readonly drawDetail?: boolean;
+  /** Where the draw entries stand among the legs' entries (after all of them when not given). */
+  readonly drawsAt?: number;
 }
 
 function settleEntry(spec: EntrySpec): ScoreOutcomeSettlement {
@@ -146,16 +148,21 @@ function settleEntry(spec: EntrySpec): ScoreOutcomeSettlement {
   for (const o of spec.outcomes) {
     const commission: Record<string, number> = {};
     const returnAmt: ScoreOutcomeRecord['returnAmt'] = {};
-    for (const leg of spec.legs(o)) {
-      commission[leg.key] = leg.comm;
-      returnAmt[leg.key] = leg.ret;
-    }
+    const legs = spec.legs(o);
+    const drawsAt = spec.drawsAt ?? legs.length;
+    const addLegs = (from: number, to: number) => {
+      for (const leg of legs.slice(from, to)) {
+        commission[leg.key] = leg.comm;
+        returnAmt[leg.key] = leg.ret;
+      }
+    };
+    addLegs(0, drawsAt);
     const perBet = spec.bets.map((b) => {
       const a = drawBetRaw(b, o);
       return { score: b.score, comm: round2(a.comm), ret: round2(a.ret) };
     });
-    const sumComm = round2(perBet.reduce((s, b) => s + b.comm, 0));
-    const sumRet = round2(perBet.reduce((s, b) => s + b.ret, 0));
+    const sumComm = round2(perBet.reduce((sum, b) => sum + b.comm, 0));
+    const sumRet = round2(perBet.reduce((sum, b) => sum + b.ret, 0));
     const d = spec.draws;
     if (d.kind === 'sum') {
       commission[d.key] = sumComm;
@@ -176,6 +183,7 @@ function settleEntry(spec: EntrySpec): ScoreOutcomeSettlement {
       }
       returnAmt.boldan = boldan;
     }
+    addLegs(drawsAt, legs.length);
     const record: ScoreOutcomeRecord = { commission, returnAmt, totalProfit: 0 };
     record.totalProfit = profitOf(commission, returnAmt, spec.staked);
     if (spec.drawDetail) {
@@ -246,6 +254,7 @@ export const scoreStrategySettlements: ScoreStrategySettlements = {
       ],
       bets,
       draws: { kind: 'sum', key: 'varneoCS' },
+      drawsAt: 1,
       staked: totalStake([i.stakes_T_S, i.stakes_HA_C], bets),
     });
   },
