@@ -49,7 +49,13 @@ export interface EvaluableRow {
   [key: string]: unknown;
 }
 
-export type Evaluated<T extends EvaluableRow> = Omit<T, 'H_panKouInfo'> & EvaluatedFields;
+/**
+ * A row after evaluation. The key remapping (rather than `Omit`) keeps the row's named fields next to
+ * its index signature, so `row.id` stays typed.
+ */
+export type Evaluated<T extends EvaluableRow> = {
+  [K in keyof T as K extends 'H_panKouInfo' ? never : K]: T[K];
+} & EvaluatedFields;
 
 /** A number from a value the server sent; absent or empty values are NaN (never 0). */
 export function toNumber(value: unknown): number {
@@ -161,9 +167,8 @@ export function evaluateGameRow<T extends EvaluableRow>(
   }
 
   const maxItem = best(items, (i) => i.income);
-  const { H_panKouInfo: _lines, ...rest } = row;
   return {
-    ...rest,
+    ...row,
     H_panKouInfo: evaluated,
     maxItem,
     maxKill0Item: best(overItems, (i) => i.kill0Income),
