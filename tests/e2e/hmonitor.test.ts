@@ -295,6 +295,28 @@ describe('H monitoring in the desktop program', () => {
       'OU2406090003',
     ]);
     await page.getByText('关闭H监控').click();
-    await until('the stop line', async () => (await logText()).includes('关闭H采集'));
+    await until('the stop line', async () => (await logText()).split('关闭H采集').length - 1 >= 1);
+  });
+
+  it('a login form that shows after the 5 s wait leaves both accounts logged out, and no report is asked for', async () => {
+    // 3 s of real time is longer than the login's 5 s wait on the shortened clock
+    hsite.loginFormDelayMs = 3000;
+    const logFile = join(userData, 'logs', readdirSync(join(userData, 'logs'))[0]!);
+    const reports = hsite.reports.length;
+    const logins = hsite.logins.length;
+    await page.getByText('开启H监控').click();
+    await until(
+      'both failed logins',
+      () => readFileSync(logFile, 'utf8').split('无法找到#username').length - 1 >= 2,
+    );
+    await pause(3000); // a poll tick and more
+    expect(readFileSync(logFile, 'utf8')).toContain('agentB登录失败,请重新登录,无法找到#username');
+    expect(hsite.reports).toHaveLength(reports);
+    expect(hsite.logins).toHaveLength(logins);
+    // no password anywhere in the engine's log
+    expect(readFileSync(logFile, 'utf8')).not.toContain('secret');
+    await page.getByText('关闭H监控').click();
+    await until('no collector window', () => collectorWindows().length === 0);
+    hsite.loginFormDelayMs = 0;
   });
 });
