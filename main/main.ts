@@ -22,6 +22,17 @@ export interface DesktopOptions {
   readonly overrides?: Readonly<Record<string, string>>;
   /** No visible windows (machines without any display). */
   readonly headless?: boolean;
+  /** A shell made beforehand with `createDesktopShell` (npm start takes the lock before its stand-ins). */
+  readonly shell?: ChromiumShell;
+}
+
+export function createDesktopShell(settings: Settings, options: { headless?: boolean } = {}): ChromiumShell {
+  return new ChromiumShell({
+    appDataDir: settings.userDataDir,
+    version: programVersion(),
+    executablePath: settings.get('chromiumPath'),
+    headless: options.headless,
+  });
 }
 
 function withOverrides(settings: Settings, overrides: Readonly<Record<string, string>>): Settings {
@@ -45,12 +56,7 @@ export function productionFactories(): CollectorFactories {
 
 export async function runDesktopProgram(options: DesktopOptions = {}): Promise<Engine> {
   const settings = withOverrides(loadSettings(), options.overrides ?? {});
-  const shell = new ChromiumShell({
-    appDataDir: settings.userDataDir,
-    version: programVersion(),
-    executablePath: settings.get('chromiumPath'),
-    headless: options.headless,
-  });
+  const shell = options.shell ?? createDesktopShell(settings, options);
   return startEngine({
     shell,
     settings,

@@ -7,7 +7,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { runDesktopProgram } from '../main/main';
+import { createDesktopShell, runDesktopProgram } from '../main/main';
 import { loadSettings } from '../main/settings';
 import { startLotteryStandin } from '../standins/lottery/index';
 import { startStandinServer } from '../standins/server/index';
@@ -65,22 +65,27 @@ async function main(): Promise<void> {
   ensureBuilt();
   const settings = loadSettings();
   const overrides: Record<string, string> = {};
-  let headless = false;
+  const needDisplay = process.platform === 'linux' && !hasDisplay();
+  const xvfb = needDisplay ? onPath('Xvfb') : undefined;
+  const headless = needDisplay && !xvfb;
 
-  if (process.platform === 'linux' && !hasDisplay()) {
-    const xvfb = onPath('Xvfb');
-    if (xvfb) {
-      const { display, child } = await startXvfb(xvfb);
-      process.env.DISPLAY = display;
-      process.env.TESMO_XVFB_DISPLAY = display;
-      process.on('exit', () => child.kill());
-      console.log(
-        `start: no display found; started Xvfb on ${display} (windows are drawn there, not on a screen)`,
-      );
-    } else {
-      headless = true;
-      console.log('start: no display found and no Xvfb installed; running without visible windows');
-    }
+  // a second start only brings the running program's window forward: it starts nothing itself
+  const shell = createDesktopShell(settings, { headless });
+  if (!(await shell.requestSingleInstanceLock())) {
+    console.log('start: tesmo already runs; its main window was brought to the front');
+    process.exit(0);
+  }
+
+  if (xvfb) {
+    const { display, child } = await startXvfb(xvfb);
+    process.env.DISPLAY = display;
+    process.env.TESMO_XVFB_DISPLAY = display;
+    process.on('exit', () => child.kill());
+    console.log(
+      `start: no display found; started Xvfb on ${display} (windows are drawn there, not on a screen)`,
+    );
+  } else if (headless) {
+    console.log('start: no display found and no Xvfb installed; running without visible windows');
   }
 
   if (settings.gatewaySource === 'default') {
@@ -97,16 +102,10 @@ async function main(): Promise<void> {
 
   console.log(`start: web client at ${gateway}/`);
 
-  let started = false;
-  process.on('exit', (code) => {
-    if (!started && code === 0)
-      console.log('start: tesmo already runs; its main window was brought to the front');
-  });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => process.exit(0));
 
-  const engine = await runDesktopProgram({ overrides, headless });
+  const engine = await runDesktopProgram({ overrides, headless, shell });
   if (!engine.started) return;
-  started = true;
   console.log(`start: user data in ${settings.userDataDir}; log ${engine.ctx.log.file}`);
 }
 

@@ -666,8 +666,11 @@ export class ChromiumShell implements Shell {
     this.tray = await startTray(options);
   }
 
+  /** Asking again once the lock is held answers true. */
   async requestSingleInstanceLock(): Promise<boolean> {
+    if (this.lock) return true;
     await waitForPreviousInstance();
+    mkdirSync(this.appDataDir, { recursive: true });
     this.lock = await acquireInstanceLock(lockSocketPath(this.appDataDir), () => {
       for (const l of this.secondInstance) l();
     });

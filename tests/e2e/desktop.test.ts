@@ -1,0 +1,152 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startEngine, type Engine } from '../../main/engine';
+import { productionFactories, programVersion } from '../../main/main';
+import { loadSettings } from '../../main/settings';
+import { ChromiumShell } from '../../main/shell/chromium';
+import { startStandinServer, type StandinServer } from '../../standins/server/index';
+
+// The desktop program in real, visible Chromium windows on an Xvfb display.
+
+const root = resolve(__dirname, '../..');
+const xvfbPath = ['/usr/bin/Xvfb', '/usr/local/bin/Xvfb'].find(existsSync);
+const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const tsx = join(root, 'node_modules', '.bin', 'tsx');
+
+class TestShell extends ChromiumShell {
+  exitCode: number | undefined;
+  override exit(code = 0): void {
+    this.exitCode = code;
+  }
+}
+
+let xvfb: ChildProcess | undefined;
+let display = '';
+let server: StandinServer;
+let userData: string;
+let shell: TestShell;
+let engine: Engine;
+const children: ChildProcess[] = [];
+
+async function startXvfb(): Promise<void> {
+  for (let n = 140; n < 200; n++) {
+    if (existsSync(`/tmp/.X11-unix/X${n}`) || existsSync(`/tmp/.X${n}-lock`)) continue;
+    const child = spawn(xvfbPath!, [`:${n}`, '-screen', '0', '1600x900x24', '-nolisten', 'tcp'], {
+      stdio: 'ignore',
+    });
+    for (let i = 0; i < 100 && child.exitCode === null && !existsSync(`/tmp/.X11-unix/X${n}`); i++) {
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    if (existsSync(`/tmp/.X11-unix/X${n}`)) {
+      xvfb = child;
+      display = `:${n}`;
+      return;
+    }
+    child.kill();
+  }
+  throw new Error('no free display for Xvfb');
+}
+
+function run(
+  args: string[],
+  env: NodeJS.ProcessEnv,
+): { child: ChildProcess; output: () => string; exited: Promise<number | null> } {
+  let out = '';
+  const child = spawn(tsx, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  children.push(child);
+  child.stdout!.on('data', (d: Buffer) => (out += d.toString()));
+  child.stderr!.on('data', (d: Buffer) => (out += d.toString()));
+  const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
+  return { child, output: () => out, exited };
+}
+
+async function until<T>(check: () => Promise<T | undefined> | T | undefined, ms = 20000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await check();
+    if (v !== undefined) return v;
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+describe.skipIf(!xvfbPath || process.platform !== 'linux')('desktop program under Xvfb', () => {
+  beforeAll(async () => {
+    await startXvfb();
+    process.env.DISPLAY = display;
+    server = await startStandinServer();
+    userData = mkdtempSync(join(tmpdir(), 'tesmo-desktop-'));
+    const settings = loadSettings({ env: { TESMO_USER_DATA: userData, GATEWAY: server.url }, argv: [] });
+    shell = new TestShell({ appDataDir: userData, version: programVersion(), executablePath: chromiumPath });
+    engine = await startEngine({
+      shell,
+      settings,
+      factories: productionFactories(),
+      iconPath: join(root, 'resources', 'icon.png'),
+    });
+  });
+
+  afterAll(async () => {
+    for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
+    await shell?.close();
+    await server?.close();
+    xvfb?.kill();
+    if (userData) rmSync(userData, { recursive: true, force: true });
+  });
+
+  it('opens the main window at 1380 x 670 on the web client of the server', async () => {
+    expect(engine.started).toBe(true);
+    const w = engine.mainWindow()!;
+    const page = await until(async () => {
+      const p = await w
+        .executeScript<{ w: number; h: number; href: string; ua: string; bridge: boolean; mounted: boolean }>(
+          '({ w: outerWidth, h: outerHeight, href: location.href, ua: navigator.userAgent, bridge: typeof window.desktopBridge?.send === "function", mounted: (document.querySelector("#app")?.children.length ?? 0) > 0 })',
+        )
+        .catch(() => undefined);
+      return p?.mounted ? p : undefined;
+    });
+    expect(page).toMatchObject({ w: 1380, h: 670, bridge: true, mounted: true });
+    expect(page.href.startsWith(`${server.url}/`)).toBe(true);
+    expect(page.ua).toContain('Macintosh; Intel Mac OS X 10_15_7');
+  });
+
+  it('a second start exits at once and brings the first main window to the front', async () => {
+    const w = engine.mainWindow()!;
+    w.hide();
+    await until(async () => ((await w.executeScript<number>('screenX')) < -1000 ? true : undefined));
+    const second = run(['scripts/start.ts'], {
+      ...process.env,
+      TESMO_USER_DATA: userData,
+      DISPLAY: display,
+      GATEWAY: server.url,
+    });
+    expect(await second.exited).toBe(0);
+    expect(second.output()).toContain('already runs');
+    await until(async () => ((await w.executeScript<number>('screenX')) >= 0 ? true : undefined));
+    expect(shell.windows()).toHaveLength(1);
+  });
+
+  it('npm start without a display or a server address starts Xvfb and the stand-in server and prints the address', async () => {
+    const own = mkdtempSync(join(tmpdir(), 'tesmo-start-'));
+    const env = { ...process.env, TESMO_USER_DATA: own };
+    delete env.DISPLAY;
+    delete env.GATEWAY;
+    const start = run(['scripts/start.ts'], env);
+    const address = await until(
+      () => /web client at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(start.output())?.[1],
+      40000,
+    ).catch((e: Error) => {
+      throw new Error(`${e.message}; output: ${start.output()}`);
+    });
+    await until(() => (start.output().includes('user data in') ? true : undefined), 40000);
+    expect(start.output()).toMatch(/started Xvfb on :\d+/);
+    expect(start.output()).toContain('using the local stand-in server');
+    expect((await fetch(address)).status).toBe(200);
+    start.child.kill('SIGTERM');
+    expect(await start.exited).toBe(0);
+    rmSync(own, { recursive: true, force: true });
+  }, 90_000);
+});
