@@ -1,0 +1,25 @@
+/** The lottery's public web site, where its match-data page lives (build setting VITE_LOTTERY_SITE_URL). */
+export const DEFAULT_LOTTERY_SITE_URL = 'https://www.sporttery.cn/';
+
+export const lotterySiteUrl: string =
+  (import.meta.env.VITE_LOTTERY_SITE_URL as string | undefined) || DEFAULT_LOTTERY_SITE_URL;
+
+/** The one browser window the match-data pages open in; later clicks reuse it. */
+export const MATCH_DATA_WINDOW = 'aaa';
+
+/** The address of one match's data page on the lottery site. */
+export function matchDataUrl(siteUrl: string, T_matchId: unknown): string {
+  const id = T_matchId === undefined || T_matchId === null ? '' : String(T_matchId);
+  return `${siteUrl.replace(/\/+$/, '')}/tesmo/zqdz/index.html?showType=2&mid=${encodeURIComponent(id)}`;
+}
+
+export type WindowOpener = (url: string, target: string) => unknown;
+
+/** Opens the lottery's match-data page of a match in the window named "aaa". */
+export function openMatchDataPage(
+  T_matchId: unknown,
+  open: WindowOpener = (url, target) => window.open(url, target),
+  siteUrl: string = lotterySiteUrl,
+): void {
+  open(matchDataUrl(siteUrl, T_matchId), MATCH_DATA_WINDOW);
+}
