@@ -9,6 +9,7 @@ import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createDesktopShell, runDesktopProgram } from '../main/main';
 import { loadSettings } from '../main/settings';
+import { waitForPreviousInstance } from '../main/shell/instanceLock';
 import { startLotteryStandin } from '../standins/lottery/index';
 import { startStandinServer } from '../standins/server/index';
 
@@ -62,6 +63,8 @@ async function startXvfb(xvfb: string): Promise<{ display: string; child: ChildP
 }
 
 async function main(): Promise<void> {
+  // after "重启": let the old process end first, with its display and its lock
+  await waitForPreviousInstance();
   ensureBuilt();
   const settings = loadSettings();
   const overrides: Record<string, string> = {};

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -111,6 +111,8 @@ describe.skipIf(!xvfbPath || process.platform !== 'linux')('desktop program unde
     expect(page).toMatchObject({ w: 1380, h: 670, bridge: true, mounted: true });
     expect(page.href.startsWith(`${server.url}/`)).toBe(true);
     expect(page.ua).toContain('Macintosh; Intel Mac OS X 10_15_7');
+    // the tray came up on this display
+    expect(readFileSync(engine.ctx.log.file, 'utf8')).not.toContain('托盘创建失败');
   });
 
   it('a second start exits at once and brings the first main window to the front', async () => {

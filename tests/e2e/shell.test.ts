@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -196,6 +196,36 @@ describe('Chromium shell', () => {
     await waitFor(() => (unresponsive > 0 ? true : undefined), 8000);
     expect(unresponsive).toBe(1);
     w.destroy();
+  });
+});
+
+describe('relaunch', () => {
+  it('starts the program again, detached, naming the process it replaces', async () => {
+    const out = join(appData, 'relaunched.json');
+    const program = join(appData, 'program.cjs');
+    writeFileSync(
+      program,
+      `require("fs").writeFileSync(${JSON.stringify(out)}, JSON.stringify(process.argv.slice(2)))`,
+    );
+    const again = new ChromiumShell({
+      appDataDir: appData,
+      version: '1.0.0',
+      executablePath: chromiumPath,
+      headless: true,
+      relaunchCommand: {
+        command: process.execPath,
+        args: [program, '--gateway=http://x', '--relaunched-from=1'],
+      },
+    });
+    again.relaunch();
+    const argv = await waitFor(() => {
+      try {
+        return JSON.parse(readFileSync(out, 'utf8')) as string[];
+      } catch {
+        return undefined;
+      }
+    });
+    expect(argv).toEqual(['--gateway=http://x', `--relaunched-from=${process.pid}`]);
   });
 });
 
