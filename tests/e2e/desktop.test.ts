@@ -133,7 +133,7 @@ describe.skipIf(!xvfbPath || process.platform !== 'linux')('desktop program unde
 
   it('npm start without a display or a server address starts Xvfb and the stand-in server and prints the address', async () => {
     const own = mkdtempSync(join(tmpdir(), 'tesmo-start-'));
-    const env = { ...process.env, TESMO_USER_DATA: own };
+    const env: NodeJS.ProcessEnv = { ...process.env, TESMO_USER_DATA: own };
     delete env.DISPLAY;
     delete env.GATEWAY;
     const start = run(['scripts/start.ts'], env);
