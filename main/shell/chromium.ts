@@ -334,13 +334,29 @@ class ChromiumWindow implements ShellWindow {
 
   show(): void {
     if (this.destroyed) return;
+    const wasHidden = !this.visible;
     this.visible = true;
     this.minimized = false;
     void (async () => {
       await this.windowBounds({ windowState: 'normal' });
-      await this.windowBounds({ left: 0, top: 0 });
+      // a hidden window waits off the screen; it comes back to the middle of the screen
+      if (wasHidden) await this.windowBounds(await this.centredPosition());
       await this.page.bringToFront().catch(() => undefined);
     })();
+  }
+
+  private async centredPosition(): Promise<{ left: number; top: number }> {
+    const screen = await this.page
+      .evaluate(
+        '({ w: screen.availWidth, h: screen.availHeight, l: screen.availLeft || 0, t: screen.availTop || 0 })',
+      )
+      .catch(() => undefined);
+    const s = screen as { w: number; h: number; l: number; t: number } | undefined;
+    if (!s) return { left: 0, top: 0 };
+    return {
+      left: Math.max(s.l, s.l + Math.round((s.w - this.options.width) / 2)),
+      top: Math.max(s.t, s.t + Math.round((s.h - this.options.height) / 2)),
+    };
   }
 
   hide(): void {

@@ -197,6 +197,16 @@ describe('Chromium shell', () => {
     expect(unresponsive).toBe(1);
     w.destroy();
   });
+
+  it('reports a crashed page as unresponsive', async () => {
+    const w = await shell.createWindow({ width: 800, height: 600, show: false });
+    await w.loadURL(base() + '/');
+    let unresponsive = 0;
+    w.on('unresponsive', () => unresponsive++);
+    await w.loadURL('chrome://crash').catch(() => undefined);
+    await waitFor(() => (unresponsive > 0 ? true : undefined), 8000);
+    w.destroy();
+  });
 });
 
 describe('relaunch', () => {
