@@ -57,13 +57,21 @@ export function productionFactories(): CollectorFactories {
 export async function runDesktopProgram(options: DesktopOptions = {}): Promise<Engine> {
   const settings = withOverrides(loadSettings(), options.overrides ?? {});
   const shell = options.shell ?? createDesktopShell(settings, options);
-  return startEngine({
+  const engine = await startEngine({
     shell,
     settings,
     factories: productionFactories(),
     iconPath: resolve(root, 'resources', 'icon.png'),
     logOptions: { echo: true },
   });
+  const { log } = engine.ctx;
+  // a failure nobody waited for is a fault to fix, not a reason to stop collecting
+  process.on('unhandledRejection', (reason) => log.error('未处理的异步错误', reason));
+  process.on('uncaughtException', (error) => {
+    log.error('未处理的异常', error.stack ?? error);
+    process.exit(1);
+  });
+  return engine;
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
