@@ -1,9 +1,10 @@
 import { createRouter, createWebHashHistory } from 'vue-router';
 import type { Router, RouteRecordRaw, RouterHistory } from 'vue-router';
 import LoginPage from './shell/LoginPage.vue';
-import BarOnlyPage from './shell/BarOnlyPage.vue';
 import PendingPage from './shell/PendingPage.vue';
 import HMonitorPage from './pages/HMonitorPage.vue';
+import GameList from './pages/GameList.vue';
+import GameInfo from './pages/GameInfo.vue';
 
 /**
  * Every route of the web client. Pages navigate by route name and pass their arguments as query values.
@@ -13,10 +14,10 @@ import HMonitorPage from './pages/HMonitorPage.vue';
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: { name: 'GameList' } },
   { path: '/login', name: 'Login', component: LoginPage },
-  { path: '/game-list', name: 'GameList', component: BarOnlyPage },
+  { path: '/game-list', name: 'GameList', component: GameList },
   { path: '/game-wdl-list', name: 'GameWDLList', component: PendingPage },
   { path: '/game-wdl-detail', name: 'GameWDLDetail', component: PendingPage },
-  { path: '/game-info', name: 'GameInfo', component: PendingPage },
+  { path: '/game-info', name: 'GameInfo', component: GameInfo },
   { path: '/game-follow', name: 'GameFollow', component: PendingPage },
   { path: '/game-history', name: 'GameHistory', component: PendingPage },
   { path: '/pb-game-wdl-list', name: 'PbGameWDLList', component: PendingPage },
