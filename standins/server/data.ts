@@ -286,6 +286,7 @@ export function buildHSide(
 ): Row {
   const kind = opts.kind ?? 'plain';
   const p = goalProbabilities(opts.lambda);
+  const oddGoals = p[1] + p[3] + p[5] + p[7];
   const main = Math.round(opts.lambda * 4) / 4;
   const candidates = [main - 0.5, main - 0.25, main, main + 0.25, main + 0.5].filter((x) => x >= 0.5);
   const lines: Row[] = [];
@@ -334,6 +335,9 @@ export function buildHSide(
     H_DuYing_Draw: wdl.draw,
     rangH: hc.rangH,
     rangC: hc.rangC,
+    // Odd/even total goals (decimal odds).
+    H_IOR_EOO: round2(0.95 / oddGoals),
+    H_IOR_EOE: round2(0.95 / (1 - oddGoals)),
   };
   if (kind === 'noList') delete row.H_List;
   return row;
