@@ -580,7 +580,9 @@ export class ChromiumShell implements Shell {
       if (partition.ownPagesPending > 0) return;
       void this.refuse(p);
     });
-    context.on('close', () => this.partitions.delete(key));
+    context.on('close', () => {
+      if (this.partitions.get(key) === partition) this.partitions.delete(key);
+    });
     this.partitions.set(key, partition);
     return partition;
   }

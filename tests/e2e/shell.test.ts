@@ -198,6 +198,37 @@ describe('Chromium shell', () => {
     w.destroy();
   });
 
+  it('reports a window as closed when its browser goes away, and opens the partition again afterwards', async () => {
+    const w = await shell.createWindow({
+      width: 800,
+      height: 600,
+      show: false,
+      partition: 'persist:crashing',
+    });
+    await w.loadURL(base() + '/');
+    let closed = 0;
+    w.on('closed', () => closed++);
+    // the browser process of this partition ends, as when it crashes or is killed
+    await w.executeScript('1');
+    const internal = w as unknown as {
+      page: { context(): { newCDPSession(p: unknown): Promise<{ send(m: string): Promise<unknown> }> } };
+    };
+    const cdp = await internal.page.context().newCDPSession(internal.page);
+    await cdp.send('Browser.crash').catch(() => undefined);
+    await waitFor(() => (closed > 0 ? true : undefined));
+    expect(w.isDestroyed()).toBe(true);
+    expect(shell.windows()).not.toContain(w);
+    const again = await shell.createWindow({
+      width: 800,
+      height: 600,
+      show: false,
+      partition: 'persist:crashing',
+    });
+    await again.loadURL(base() + '/');
+    expect(await again.executeScript('document.title')).toBe('site');
+    again.destroy();
+  });
+
   it('reports a crashed page as unresponsive', async () => {
     const w = await shell.createWindow({ width: 800, height: 600, show: false });
     await w.loadURL(base() + '/');
