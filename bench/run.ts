@@ -5,6 +5,7 @@
 const sections: readonly (() => Promise<{ run: () => void | Promise<void> }>)[] = [
   () => import('./goals'),
   () => import('./store'),
+  () => import('./wdl'),
 ];
 
 for (const load of sections) {

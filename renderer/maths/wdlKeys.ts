@@ -53,22 +53,33 @@ function partResult(side: 'away' | 'home', line: number, goalDiff: number): Part
   return 'loss';
 }
 
-function ahCoeff(
+function partsCoeff(
   side: 'away' | 'home',
+  parts: readonly HandicapPart[],
   odds: number,
-  line: number | string,
   goalDiff: number,
   rebate: number,
-) {
+): number {
   let sum = 0;
-  for (const part of splitQuarterLine(line)) {
-    const r = partResult(side, part.line, goalDiff);
+  for (const part of parts) {
     // A line that is not a number has no result: the coefficient must not look like a price.
     if (Number.isNaN(part.line)) return Number.NaN;
+    const r = partResult(side, part.line, goalDiff);
     if (r === 'win') sum += part.weight * (odds - 1) * (1 + rebate);
     else if (r === 'loss') sum += part.weight * (rebate - 1);
   }
   return sum;
+}
+
+/** The per-unit profit of one handicap bet as a function of the goal difference (the line split once). */
+export function handicapRule(
+  side: 'away' | 'home',
+  odds: number,
+  line: number | string,
+  rebate: number,
+): (goalDiff: number) => number {
+  const parts = splitQuarterLine(line);
+  return (goalDiff) => partsCoeff(side, parts, odds, goalDiff, rebate);
 }
 
 /**
@@ -76,12 +87,12 @@ function ahCoeff(
  * (home minus away), with decimal odds and the rebate paid on the amount won or lost.
  */
 export function awayAhCoeff(odds: number, line: number | string, goalDiff: number, rebate: number): number {
-  return ahCoeff('away', odds, line, goalDiff, rebate);
+  return partsCoeff('away', splitQuarterLine(line), odds, goalDiff, rebate);
 }
 
 /** Per-unit profit of an H handicap bet on the home side; see `awayAhCoeff`. */
 export function homeAhCoeff(odds: number, line: number | string, goalDiff: number, rebate: number): number {
-  return ahCoeff('home', odds, line, goalDiff, rebate);
+  return partsCoeff('home', splitQuarterLine(line), odds, goalDiff, rebate);
 }
 
 /** A settled H leg: `comm` the rebate paid back, `ret` the gross return (stake included); unrounded. */

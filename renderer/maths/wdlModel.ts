@@ -1,13 +1,12 @@
 import { lottoLegCoeff } from './legs';
-import { lpSolver, type LpAnswer, type LpModel } from './lpSolver';
+import { lpSolver, type LpAnswer, type LpModel, type LpRow } from './lpSolver';
 import {
   MSG_ARB,
   MSG_NO_ARB_WDL,
-  buildMaxMinModel,
+  NAN_SUMMARY,
+  midpointRate,
   objectiveOk,
   round2,
-  roundStakes,
-  summarisePlan,
   type PlanSummary,
 } from './plan';
 import type { WdlOddsFields } from './wdlCandidates';
@@ -37,6 +36,12 @@ export interface WdlOutcome {
 /** Per-unit profit of a leg in an outcome. */
 export type LegRule = (o: WdlOutcome) => number;
 
+/** A leg whose result depends on the goal difference alone. */
+export const ruleByDiff =
+  (rule: (goalDiff: number) => number): LegRule =>
+  (o) =>
+    rule(o.g);
+
 export interface WdlShape {
   readonly totalBet: number;
   /** Stake variables in output order, each with its per-unit rule. */
@@ -62,40 +67,118 @@ export interface WdlSolverResult<S = Record<string, number>, P = Record<string, 
 
 export const OBJECTIVE = 't';
 
-/** The max-min model of a shape. */
-export function wdlModel(shape: WdlShape): LpModel {
-  const legs: Record<string, Record<string, number>> = {};
-  for (const [leg, rule] of shape.legs) {
-    const coeffs: Record<string, number> = {};
-    for (const o of shape.outcomes) coeffs[o.name] = rule(o);
-    legs[leg] = coeffs;
-  }
-  return buildMaxMinModel({ totalBet: shape.totalBet, legs, outcomes: shape.outcomes.map((o) => o.name) });
+const MIN_0 = Object.freeze({ min: 0 });
+
+interface BuiltModel {
+  readonly model: LpModel;
+  /** Per leg (in the shape's order), its per-unit profit in each outcome (in the shape's order). */
+  readonly matrix: readonly (readonly number[])[];
 }
 
-/** Solves a shape and reads the plan back: rounded stakes, profits recomputed from them, summary, flag. */
-export function solveWdl(shape: WdlShape, lp: LpFn = lpSolver): WdlSolverResult {
-  const answer = lp(wdlModel(shape));
-  const legNames = shape.legs.map(([k]) => k);
-  const stakes = roundStakes(answer, legNames);
-  const rowProfit: Record<string, number> = {};
-  for (const o of shape.outcomes) {
-    let sum = 0;
-    for (const [leg, rule] of shape.legs) sum += stakes[leg] * rule(o);
-    rowProfit[o.name] = round2(sum);
+/**
+ * The max-min skeleton of `buildMaxMinModel` (budget row, "nn_" row per stake, one row per outcome,
+ * unrestricted objective `t`), built in one pass together with the coefficient matrix that the plan
+ * is read back with: the list pages solve thousands of these models whenever the list changes.
+ */
+function buildModel(shape: WdlShape): BuiltModel {
+  const outs = shape.outcomes;
+  const constraints: Record<string, LpRow> = { budget: { equal: shape.totalBet } };
+  const variables: Record<string, Record<string, number>> = {};
+  const matrix: number[][] = [];
+  for (const [leg, rule] of shape.legs) {
+    const nn = 'nn_' + leg;
+    const coeffs: Record<string, number> = { budget: 1 };
+    coeffs[nn] = 1;
+    const row: number[] = new Array(outs.length);
+    for (let i = 0; i < outs.length; i++) {
+      const c = rule(outs[i]);
+      row[i] = c;
+      coeffs[outs[i].name] = c;
+    }
+    constraints[nn] = MIN_0;
+    variables[leg] = coeffs;
+    matrix.push(row);
   }
+  const objective: Record<string, number> = { [OBJECTIVE]: 1 };
+  for (const o of outs) {
+    constraints[o.name] = MIN_0;
+    objective[o.name] = -1;
+  }
+  variables[OBJECTIVE] = objective;
+  const model: LpModel = {
+    objective: OBJECTIVE,
+    direction: 'maximize',
+    constraints,
+    variables,
+    unrestricted: [OBJECTIVE],
+  };
+  return { model, matrix };
+}
+
+/** The max-min model of a shape. */
+export function wdlModel(shape: WdlShape): LpModel {
+  return buildModel(shape).model;
+}
+
+/** Position of each outcome name, cached per (usually constant) outcome list. */
+const positions = new WeakMap<readonly WdlOutcome[], Map<string, number>>();
+function positionsOf(outcomes: readonly WdlOutcome[]): Map<string, number> {
+  let map = positions.get(outcomes);
+  if (!map) {
+    map = new Map(outcomes.map((o, i) => [o.name, i]));
+    positions.set(outcomes, map);
+  }
+  return map;
+}
+
+/**
+ * Solves a shape and reads the plan back: stakes rounded to 2 decimals (absent = 0), each outcome's
+ * profit recomputed from them to 2 decimals, the reported profits as the least over their outcomes,
+ * `minReturn`/`maxReturn`, `allBet` to 2 decimals and the midpoint `rate` (0 when `allBet` is 0),
+ * then the flag. A failed answer gives NaN in every figure and `ok` false.
+ */
+export function solveWdl(shape: WdlShape, lp: LpFn = lpSolver): WdlSolverResult {
+  const { model, matrix } = buildModel(shape);
+  const answer = lp(model);
+  const nOut = shape.outcomes.length;
+  const stakes: Record<string, number> = {};
+  const stakeList: number[] = [];
+  let allBet = 0;
+  for (const [leg] of shape.legs) {
+    const v = answer.feasible ? round2(answer.variables[leg] ?? 0) : Number.NaN;
+    stakes[leg] = v;
+    stakeList.push(v);
+    allBet += v;
+  }
+  const rowProfit: number[] = new Array(nOut);
+  for (let o = 0; o < nOut; o++) {
+    let sum = 0;
+    for (let l = 0; l < stakeList.length; l++) sum += stakeList[l] * matrix[l][o];
+    rowProfit[o] = round2(sum);
+  }
+  const at = positionsOf(shape.outcomes);
   const profits: Record<string, number> = {};
+  let minReturn = Number.POSITIVE_INFINITY;
+  let maxReturn = Number.NEGATIVE_INFINITY;
   for (const [key, rows] of shape.profits) {
     let least = Number.POSITIVE_INFINITY;
-    for (const r of rows) least = Math.min(least, rowProfit[r]);
+    for (const r of rows) least = Math.min(least, rowProfit[at.get(r) as number]);
     profits[key] = least;
+    minReturn = Math.min(minReturn, least);
+    maxReturn = Math.max(maxReturn, least);
   }
-  const summary = summarisePlan(profits, stakes, { roundAllBet: true });
-  const ok =
-    answer.feasible &&
-    (shape.test === 'objective'
-      ? objectiveOk(answer, OBJECTIVE)
-      : Number.isFinite(summary.minReturn) && summary.minReturn >= 0);
+  const solved =
+    answer.feasible && Number.isFinite(allBet) && Number.isFinite(minReturn) && Number.isFinite(maxReturn);
+  const summary = solved
+    ? {
+        minReturn,
+        maxReturn,
+        allBet: round2(allBet),
+        rate: midpointRate(minReturn, maxReturn, round2(allBet)),
+      }
+    : NAN_SUMMARY;
+  if (!solved) for (const k of Object.keys(profits)) profits[k] = Number.NaN;
+  const ok = solved && (shape.test === 'objective' ? objectiveOk(answer, OBJECTIVE) : summary.minReturn >= 0);
   return {
     ok,
     ...(shape.withMsg ? { msg: ok ? MSG_ARB : MSG_NO_ARB_WDL } : {}),
@@ -109,6 +192,9 @@ export function solveWdl(shape: WdlShape, lp: LpFn = lpSolver): WdlSolverResult 
 export function goalDiffOutcomes(diffs: readonly number[]): WdlOutcome[] {
   return diffs.map((g) => ({ name: `g${g}`, g }));
 }
+
+/** Rows at goal differences 2, 1, 0, −1, −2. */
+export const WDL5_OUTCOMES: readonly WdlOutcome[] = goalDiffOutcomes([2, 1, 0, -1, -2]);
 
 /** Rows `win`, `draw`, `lose`: the three full-time results. */
 export const RESULT_OUTCOMES: readonly WdlOutcome[] = [
@@ -205,13 +291,12 @@ export function handicapOf(
 /** Pairs of `stakes_*` key ← solver stake key. */
 export type Renamer = readonly (readonly [string, string])[];
 
-/** Renames a plan's stakes to the `stakes_*` keys and wraps it as a `StrategySolution`. */
+/**
+ * Renames a plan's stakes to the `stakes_*` keys and wraps it as a `StrategySolution`; the plan itself
+ * is a fresh record that nothing else holds, so it serves as the solution's own copy.
+ */
 export function toSolution(detail: WdlSolverResult, renamer: Renamer): StrategySolution {
   const stakes: Record<string, number> = {};
   for (const [out, key] of renamer) stakes[out] = detail.stakes[key];
-  return {
-    stakes,
-    detail: { ...detail, stakes: { ...detail.stakes }, profits: { ...detail.profits } },
-    rate: detail.rate,
-  };
+  return { stakes, detail, rate: detail.rate };
 }

@@ -1,9 +1,10 @@
 import { lottoLegCoeff } from './legs';
-import { awayAhCoeff, duYingCoeff, homeAhCoeff, type StrategyKey } from './wdlKeys';
+import { duYingCoeff, handicapRule, type StrategyKey } from './wdlKeys';
 import {
   RESULT_OUTCOMES,
   given,
-  goalDiffOutcomes,
+  WDL5_OUTCOMES,
+  ruleByDiff,
   halfFullLottoLegs,
   halfFullOutcomes,
   halfFullProfits,
@@ -149,10 +150,10 @@ function shapeA1(p: A1DrawParams): WdlShape {
     totalBet: p.totalBet,
     legs: [
       ['homeWin', (o) => lottoLegCoeff(o.g > 0, p.lottoWinOdds, rL)],
-      ['awayAH', (o) => awayAhCoeff(p.ahOdds, p.ahHandicap, o.g, rH)],
+      ['awayAH', ruleByDiff(handicapRule('away', p.ahOdds, p.ahHandicap, rH))],
       ['draw', (o) => duYingCoeff(o.g === 0, p.drawOdds, rD)],
     ],
-    outcomes: goalDiffOutcomes([2, 1, 0, -1, -2]),
+    outcomes: WDL5_OUTCOMES,
     profits: WDL_PROFITS,
     test: 'objective',
     withMsg: true,
@@ -167,10 +168,10 @@ function shapeA2(p: A2DrawParams): WdlShape {
     totalBet: p.totalBet,
     legs: [
       ['awayWin', (o) => lottoLegCoeff(o.g < 0, p.lottoLoseOdds, rL)],
-      ['homeAH', (o) => homeAhCoeff(p.ahOdds, p.ahHandicap, o.g, rH)],
+      ['homeAH', ruleByDiff(handicapRule('home', p.ahOdds, p.ahHandicap, rH))],
       ['draw', (o) => duYingCoeff(o.g === 0, p.drawOdds, rD)],
     ],
-    outcomes: goalDiffOutcomes([2, 1, 0, -1, -2]),
+    outcomes: WDL5_OUTCOMES,
     profits: WDL_PROFITS,
     test: 'objective',
     withMsg: true,
@@ -238,21 +239,27 @@ interface HalfFullDrawArgs {
   readonly drawRebate: number;
 }
 
+const HOME_HALF_FULL = {
+  outcomes: halfFullOutcomes(true, DRAW_ROW),
+  profits: halfFullProfits(true, ['SS', 'DS', 'FS'], [['Draw', ['g0']]]),
+};
+const AWAY_HALF_FULL = {
+  outcomes: halfFullOutcomes(false, DRAW_ROW),
+  profits: halfFullProfits(false, ['HF', 'DF', 'FF'], [['Draw', ['g0']]]),
+};
+
 function halfFullDrawShape(a: HalfFullDrawArgs): WdlShape {
   const [bookName, bookRule] = a.book;
+  const rows = a.homeWin ? HOME_HALF_FULL : AWAY_HALF_FULL;
   return {
     totalBet: a.totalBet,
     legs: [
       ...halfFullLottoLegs(a.homeWin, a.lotto, a.lottoRebate),
-      [bookName, (o) => bookRule(o.g)],
+      [bookName, ruleByDiff(bookRule)],
       ['D', (o) => duYingCoeff(o.g === 0, a.drawOdds, a.drawRebate)],
     ],
-    outcomes: halfFullOutcomes(a.homeWin, DRAW_ROW),
-    profits: halfFullProfits(
-      a.homeWin,
-      a.lotto.map(([k]) => k),
-      [['Draw', ['g0']]],
-    ),
+    outcomes: rows.outcomes,
+    profits: rows.profits,
     test: 'profit',
     withMsg: false,
   };
@@ -303,7 +310,7 @@ function shapeF1(p: F1DrawParams): WdlShape {
       ['FS', p.oddsFS],
     ],
     lottoRebate: given(p.lottoRebate, T_DEFAULT),
-    book: ['A', (g) => awayAhCoeff(p.ahOdds, p.ahHandicap, g, rH)],
+    book: ['A', handicapRule('away', p.ahOdds, p.ahHandicap, rH)],
     drawOdds: p.drawOdds,
     drawRebate: given(p.drawRebate, H_DEFAULT),
   });
@@ -320,7 +327,7 @@ function shapeF2(p: F2DrawParams): WdlShape {
       ['FF', p.oddsFF],
     ],
     lottoRebate: given(p.lottoRebate, T_DEFAULT),
-    book: ['H', (g) => homeAhCoeff(p.ahOdds, p.ahHandicap, g, rH)],
+    book: ['H', handicapRule('home', p.ahOdds, p.ahHandicap, rH)],
     drawOdds: p.drawOdds,
     drawRebate: given(p.drawRebate, H_DEFAULT),
   });
