@@ -469,6 +469,8 @@ export class ChromiumShell implements Shell {
   private readonly allClosed: (() => void)[] = [];
   private readonly relaunchCommand: { command: string; args: readonly string[] };
   private anonymous = 0;
+  /** Whether the browser runs in its sandbox here; unknown until the first launch tells. */
+  private sandbox: boolean | undefined = runsAsRoot() ? false : undefined;
   private tray: TrayHandle | undefined;
   private lock: InstanceLock | undefined;
   private readonly secondInstance: (() => void)[] = [];
@@ -550,19 +552,30 @@ export class ChromiumShell implements Shell {
     // a window of its own, without tabs or address bar
     if (!this.headless) args.push('--app=data:text/html,');
     if (!options.show && !this.headless) args.push(`--window-position=${OFFSCREEN},${OFFSCREEN}`);
-    // the sandbox cannot run as root; --test-type keeps the browser from warning about it in the window
-    const sandbox = !runsAsRoot();
-    if (!sandbox) args.push('--test-type');
-    const context = await chromium.launchPersistentContext(dir, {
-      executablePath: this.executablePath,
-      headless: this.headless,
-      chromiumSandbox: sandbox,
-      args,
-      ignoreDefaultArgs: ['--enable-automation'],
-      viewport: this.headless ? { width: options.width, height: options.height } : null,
-      userAgent: options.userAgent,
-      proxy: options.proxy ? { server: options.proxy.server, bypass: options.proxy.bypass } : undefined,
-    });
+    const launchWith = (sandbox: boolean) =>
+      chromium.launchPersistentContext(dir, {
+        executablePath: this.executablePath,
+        headless: this.headless,
+        chromiumSandbox: sandbox,
+        // without the sandbox, --test-type keeps the browser from warning about it inside the window
+        args: sandbox ? args : [...args, '--test-type'],
+        ignoreDefaultArgs: ['--enable-automation'],
+        viewport: this.headless ? { width: options.width, height: options.height } : null,
+        userAgent: options.userAgent,
+        proxy: options.proxy ? { server: options.proxy.server, bypass: options.proxy.bypass } : undefined,
+      });
+    // the browser's sandbox where the system allows it (never as root, and not on every desktop)
+    let context: BrowserContext | undefined;
+    if (this.sandbox !== false) {
+      try {
+        context = await launchWith(true);
+        this.sandbox = true;
+      } catch (e) {
+        if (this.sandbox === true) throw e;
+        this.sandbox = false;
+      }
+    }
+    context ??= await launchWith(false);
     const partition: Partition = {
       key,
       context,
