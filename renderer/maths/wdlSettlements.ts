@@ -6,8 +6,11 @@ import {
   settleHomeAh,
   settleLotto,
   type AhSettlement,
+  LEG_REBATES,
   type StrategyKey,
 } from './wdlKeys';
+
+const S = LEG_REBATES.settle;
 import { num } from './wdlModel';
 
 /** One outcome of a settled plan: per leg the rebate earned and the gross return; the net profit. */
@@ -138,7 +141,7 @@ const handicap =
     const odds = num(side === 'away' ? i.rangCOdd : i.rangHOdd) + 1;
     const line = i.oddLine ?? Number.NaN;
     const settleAh = side === 'away' ? settleAwayAh : settleHomeAh;
-    return { key: 'varneoAH', stake, amounts: settleAh(odds, line, o.g, num(i.HRebate), stake), exact };
+    return { key: 'varneoAH', stake, amounts: settleAh(odds, line, o.g, num(i[S.handicap]), stake), exact };
   };
 
 export type StrategySettlements = Record<StrategyKey, (input: StrategySettlementInput) => OutcomeSettlement>;
@@ -151,65 +154,65 @@ export type StrategySettlements = Record<StrategyKey, (input: StrategySettlement
 export const strategySettlements: StrategySettlements = {
   a1: (i) =>
     settle(WDL_OUTCOMES, [
-      lotto('lotto', i.T_WDL_S, i.stakes_T_S, i.TRebate, 'HomeWin'),
-      duYing('varneoDraw', i.H_DuYing_Draw, i.stakes_H_D, i.HDuYingRebate, 'Draw'),
+      lotto('lotto', i.T_WDL_S, i.stakes_T_S, i[S.lotto], 'HomeWin'),
+      duYing('varneoDraw', i.H_DuYing_Draw, i.stakes_H_D, i[S.draw], 'Draw'),
       handicap('away', i, false),
     ]),
   a2: (i) =>
     settle(WDL_OUTCOMES, [
-      lotto('lotto', i.T_WDL_F, i.stakes_T_F, i.TRebate, 'AwayWin'),
-      duYing('varneoDraw', i.H_DuYing_Draw, i.stakes_H_D, i.HDuYingRebate, 'Draw'),
+      lotto('lotto', i.T_WDL_F, i.stakes_T_F, i[S.lotto], 'AwayWin'),
+      duYing('varneoDraw', i.H_DuYing_Draw, i.stakes_H_D, i[S.draw], 'Draw'),
       handicap('home', i, false),
     ]),
   b1: (i) =>
     settle(WDL_OUTCOMES, [
-      lotto('lottoHomeWin', i.T_WDL_S, i.stakes_T_S, i.TRebate, 'HomeWin'),
-      lotto('lottoHomeLose', i.T_WDL_F, i.stakes_T_F, i.TRebate, 'AwayWin'),
-      duYing('varneoDraw', i.H_DuYing_Draw, i.stakes_H_D, i.HDuYingRebate, 'Draw'),
+      lotto('lottoHomeWin', i.T_WDL_S, i.stakes_T_S, i[S.lotto], 'HomeWin'),
+      lotto('lottoHomeLose', i.T_WDL_F, i.stakes_T_F, i[S.lotto], 'AwayWin'),
+      duYing('varneoDraw', i.H_DuYing_Draw, i.stakes_H_D, i[S.draw], 'Draw'),
     ]),
   c1: (i) =>
     settle(WDL_OUTCOMES, [
-      lotto('lottoHomeWin', i.T_WDL_S, i.stakes_T_S, i.TRebate, 'HomeWin'),
-      duYing('varneoAway', i.H_DuYing_Away, i.stakes_H_C, i.HDuYingRebate, 'AwayWin'),
-      duYing('varneoDraw', i.H_DuYing_Draw, i.stakes_H_D, i.HDuYingRebate, 'Draw'),
+      lotto('lottoHomeWin', i.T_WDL_S, i.stakes_T_S, i[S.lotto], 'HomeWin'),
+      duYing('varneoAway', i.H_DuYing_Away, i.stakes_H_C, i[S.duYingC], 'AwayWin'),
+      duYing('varneoDraw', i.H_DuYing_Draw, i.stakes_H_D, i[S.draw], 'Draw'),
     ]),
   c2: (i) =>
     settle(WDL_OUTCOMES, [
-      lotto('lottoHomeLose', i.T_WDL_F, i.stakes_T_F, i.TRebate, 'AwayWin'),
-      duYing('varneoHome', i.H_DuYing_Home, i.stakes_H_H, i.HDuYingRebate, 'HomeWin'),
-      duYing('varneoDraw', i.H_DuYing_Draw, i.stakes_H_D, i.HDuYingRebate, 'Draw'),
+      lotto('lottoHomeLose', i.T_WDL_F, i.stakes_T_F, i[S.lotto], 'AwayWin'),
+      duYing('varneoHome', i.H_DuYing_Home, i.stakes_H_H, i[S.duYingC], 'HomeWin'),
+      duYing('varneoDraw', i.H_DuYing_Draw, i.stakes_H_D, i[S.draw], 'Draw'),
     ]),
   e1: (i) =>
     settle(HOME_HALF_FULL, [
-      lotto('SS', i.T_H_WDL_SS, i.stakes_T_SS, i.TRebate, 'SSWin'),
-      lotto('DS', i.T_H_WDL_PS, i.stakes_T_DS, i.TRebate, 'DSWin'),
-      lotto('FS', i.T_H_WDL_FS, i.stakes_T_FS, i.TRebate, 'FSWin'),
+      lotto('SS', i.T_H_WDL_SS, i.stakes_T_SS, i[S.lotto], 'SSWin'),
+      lotto('DS', i.T_H_WDL_PS, i.stakes_T_DS, i[S.lotto], 'DSWin'),
+      lotto('FS', i.T_H_WDL_FS, i.stakes_T_FS, i[S.lotto], 'FSWin'),
       // Settled with the 1X2 rebate, although its solver prices it with the handicap rebate.
-      duYing('varneoAway', i.H_DuYing_Away, i.stakes_H_C, i.HDuYingRebate, 'AwayWin'),
-      duYing('varneoDraw', i.H_DuYing_Draw, i.stakes_H_D, i.HDuYingRebate, 'Draw'),
+      duYing('varneoAway', i.H_DuYing_Away, i.stakes_H_C, i[S.duYingE], 'AwayWin'),
+      duYing('varneoDraw', i.H_DuYing_Draw, i.stakes_H_D, i[S.draw], 'Draw'),
     ]),
   e2: (i) =>
     settle(AWAY_HALF_FULL, [
-      lotto('HF', i.T_H_WDL_SF, i.stakes_T_SF, i.TRebate, 'SFWin'),
-      lotto('DF', i.T_H_WDL_PF, i.stakes_T_DF, i.TRebate, 'DFWin'),
-      lotto('FF', i.T_H_WDL_FF, i.stakes_T_FF, i.TRebate, 'FFWin'),
-      duYing('varneoHome', i.H_DuYing_Home, i.stakes_H_H, i.HDuYingRebate, 'HomeWin'),
-      duYing('varneoDraw', i.H_DuYing_Draw, i.stakes_H_D, i.HDuYingRebate, 'Draw'),
+      lotto('HF', i.T_H_WDL_SF, i.stakes_T_SF, i[S.lotto], 'SFWin'),
+      lotto('DF', i.T_H_WDL_PF, i.stakes_T_DF, i[S.lotto], 'DFWin'),
+      lotto('FF', i.T_H_WDL_FF, i.stakes_T_FF, i[S.lotto], 'FFWin'),
+      duYing('varneoHome', i.H_DuYing_Home, i.stakes_H_H, i[S.duYingE], 'HomeWin'),
+      duYing('varneoDraw', i.H_DuYing_Draw, i.stakes_H_D, i[S.draw], 'Draw'),
     ]),
   f1: (i) =>
     settle(HOME_HALF_FULL, [
-      lotto('SS', i.T_H_WDL_SS, i.stakes_T_SS, i.TRebate, 'SSWin'),
-      lotto('DS', i.T_H_WDL_PS, i.stakes_T_DS, i.TRebate, 'DSWin'),
-      lotto('FS', i.T_H_WDL_FS, i.stakes_T_FS, i.TRebate, 'FSWin'),
+      lotto('SS', i.T_H_WDL_SS, i.stakes_T_SS, i[S.lotto], 'SSWin'),
+      lotto('DS', i.T_H_WDL_PS, i.stakes_T_DS, i[S.lotto], 'DSWin'),
+      lotto('FS', i.T_H_WDL_FS, i.stakes_T_FS, i[S.lotto], 'FSWin'),
       handicap('away', i, true),
-      duYing('varneoDraw', i.H_DuYing_Draw, i.stakes_H_D, i.HDuYingRebate, 'Draw'),
+      duYing('varneoDraw', i.H_DuYing_Draw, i.stakes_H_D, i[S.draw], 'Draw'),
     ]),
   f2: (i) =>
     settle(AWAY_HALF_FULL, [
-      lotto('HF', i.T_H_WDL_SF, i.stakes_T_SF, i.TRebate, 'SFWin'),
-      lotto('DF', i.T_H_WDL_PF, i.stakes_T_DF, i.TRebate, 'DFWin'),
-      lotto('FF', i.T_H_WDL_FF, i.stakes_T_FF, i.TRebate, 'FFWin'),
+      lotto('HF', i.T_H_WDL_SF, i.stakes_T_SF, i[S.lotto], 'SFWin'),
+      lotto('DF', i.T_H_WDL_PF, i.stakes_T_DF, i[S.lotto], 'DFWin'),
+      lotto('FF', i.T_H_WDL_FF, i.stakes_T_FF, i[S.lotto], 'FFWin'),
       handicap('home', i, true),
-      duYing('varneoDraw', i.H_DuYing_Draw, i.stakes_H_D, i.HDuYingRebate, 'Draw'),
+      duYing('varneoDraw', i.H_DuYing_Draw, i.stakes_H_D, i[S.draw], 'Draw'),
     ]),
 };

@@ -1,5 +1,7 @@
 import { lottoLegCoeff } from './legs';
-import { duYingCoeff, handicapRule, type StrategyKey } from './wdlKeys';
+import { LEG_REBATES, duYingCoeff, handicapRule, type StrategyKey } from './wdlKeys';
+
+const R = LEG_REBATES.solve;
 import {
   RESULT_OUTCOMES,
   given,
@@ -358,9 +360,9 @@ const ENTRIES = {
         drawOdds: num(i.H_DuYing_Draw),
         ahHandicap: ah.line,
         ahOdds: ah.odds,
-        varneoRebate: i.HRebate,
-        lottoRebate: i.TRebate,
-        drawRebate: i.HDuYingRebate,
+        varneoRebate: i[R.handicap],
+        lottoRebate: i[R.lotto],
+        drawRebate: i[R.draw],
       };
     },
     shape: shapeA1,
@@ -379,9 +381,9 @@ const ENTRIES = {
         drawOdds: num(i.H_DuYing_Draw),
         ahHandicap: ah.line,
         ahOdds: ah.odds,
-        varneoRebate: i.HRebate,
-        lottoRebate: i.TRebate,
-        drawRebate: i.HDuYingRebate,
+        varneoRebate: i[R.handicap],
+        lottoRebate: i[R.lotto],
+        drawRebate: i[R.draw],
       };
     },
     shape: shapeA2,
@@ -397,8 +399,8 @@ const ENTRIES = {
       lottoHomeWinOdds: num(i.T_WDL_S),
       lottoHomeLoseOdds: num(i.T_WDL_F),
       varneoDrawOdds: num(i.H_DuYing_Draw),
-      varneoRebate: i.HDuYingRebate,
-      lottoRebate: i.TRebate,
+      varneoRebate: i[R.draw],
+      lottoRebate: i[R.lotto],
     }),
     shape: shapeB1,
     stakes: [
@@ -413,8 +415,8 @@ const ENTRIES = {
       lottoHomeWinOdds: num(i.T_WDL_S),
       varneoAwayOdds: num(i.H_DuYing_Away),
       varneoDrawOdds: num(i.H_DuYing_Draw),
-      varneoRebate: i.HDuYingRebate,
-      lottoRebate: i.TRebate,
+      varneoRebate: i[R.duYingC],
+      lottoRebate: i[R.lotto],
     }),
     shape: shapeC1,
     stakes: [
@@ -429,8 +431,8 @@ const ENTRIES = {
       lottoLoseOdds: num(i.T_WDL_F),
       varneoHomeOdds: num(i.H_DuYing_Home),
       varneoDrawOdds: num(i.H_DuYing_Draw),
-      varneoRebate: i.HDuYingRebate,
-      lottoRebate: i.TRebate,
+      varneoRebate: i[R.duYingC],
+      lottoRebate: i[R.lotto],
     }),
     shape: shapeC2,
     stakes: [
@@ -448,9 +450,9 @@ const ENTRIES = {
       oddsAway: num(i.H_DuYing_Away),
       oddsDraw: num(i.H_DuYing_Draw),
       // The 1X2 leg of the half/full strategies is priced with the handicap rebate.
-      varneoRebate: i.HRebate,
-      lottoRebate: i.TRebate,
-      drawRebate: i.HDuYingRebate,
+      varneoRebate: i[R.duYingE],
+      lottoRebate: i[R.lotto],
+      drawRebate: i[R.draw],
     }),
     shape: shapeE1,
     stakes: [
@@ -469,9 +471,9 @@ const ENTRIES = {
       oddsFF: num(i.T_H_WDL_FF),
       oddsHome: num(i.H_DuYing_Home),
       oddsDraw: num(i.H_DuYing_Draw),
-      varneoRebate: i.HRebate,
-      lottoRebate: i.TRebate,
-      drawRebate: i.HDuYingRebate,
+      varneoRebate: i[R.duYingE],
+      lottoRebate: i[R.lotto],
+      drawRebate: i[R.draw],
     }),
     shape: shapeE2,
     stakes: [
@@ -493,9 +495,9 @@ const ENTRIES = {
         drawOdds: num(i.H_DuYing_Draw),
         ahHandicap: ah.line,
         ahOdds: ah.odds,
-        varneoRebate: i.HRebate,
-        lottoRebate: i.TRebate,
-        drawRebate: i.HDuYingRebate,
+        varneoRebate: i[R.handicap],
+        lottoRebate: i[R.lotto],
+        drawRebate: i[R.draw],
       };
     },
     shape: shapeF1,
@@ -518,9 +520,9 @@ const ENTRIES = {
         drawOdds: num(i.H_DuYing_Draw),
         ahHandicap: ah.line,
         ahOdds: ah.odds,
-        varneoRebate: i.HRebate,
-        lottoRebate: i.TRebate,
-        drawRebate: i.HDuYingRebate,
+        varneoRebate: i[R.handicap],
+        lottoRebate: i[R.lotto],
+        drawRebate: i[R.draw],
       };
     },
     shape: shapeF2,
