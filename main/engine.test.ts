@@ -239,6 +239,31 @@ describe('start-up', () => {
   });
 });
 
+describe('control channels', () => {
+  it.each([
+    ['callHCollect', { list: [hAccount('a', 'm|1')] }],
+    ['callPCollect', { list: [{ username: 'p', password: 'x' }] }],
+    ['collectQiuTanOdds', undefined],
+    ['startT', undefined],
+  ])('%s from a collector window is ignored and logged', async (channel, payload) => {
+    await start();
+    const collectorWindow = await shell.createWindow({
+      width: 900,
+      height: 670,
+      show: false,
+      partition: 'persist:a2',
+    });
+    shell.emitFromPage(collectorWindow, channel, payload);
+    shell.emitFromPage(collectorWindow, channel === 'startT' ? 'stopT' : 'stopHCollect');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(calls).toEqual({ h: [], p: [], scrapers: 0, lottery: [] });
+    expect(lines()).toEqual([]);
+    expect(logLines().filter((l) => l.includes('[error] 忽略非主窗口的控制消息'))).toHaveLength(2);
+    // a password of the payload never reaches the log
+    expect(logLines().join('\n')).not.toContain('pw');
+  });
+});
+
 describe('H collection', () => {
   beforeEach(() => vi.useFakeTimers());
 

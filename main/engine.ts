@@ -1,4 +1,4 @@
-import { createEngineBridge } from './bridge';
+import { createEngineBridge, type EngineBridge } from './bridge';
 import type { HCollectAccount, PAccountSetting } from './channels';
 import type {
   CollectorFactories,
@@ -184,22 +184,35 @@ export async function startEngine(deps: EngineDeps): Promise<Engine> {
     return { ctx, started: false, mainWindow: () => undefined };
   }
 
+  // The control channels start and stop collection: they act only on messages of the main window's
+  // page (the console page), never on those of a bookmaker page that a collector window shows.
+  const control: Pick<EngineBridge, 'on'> = {
+    on: (channel, listener) =>
+      bridge.on(channel, (event, payload) => {
+        if (!mainWindow || event.sender !== mainWindow) {
+          log.error('忽略非主窗口的控制消息', channel);
+          return;
+        }
+        listener(event, payload);
+      }),
+  };
+
   // onAppReady. The Windows application id and the keyboard-shortcut watcher of other desktop
   // toolkits have no counterpart in this shell: the browser windows carry their own shortcuts.
   bridge.on('ping', () => undefined);
   await createMainWindow();
-  wireHCollection(ctx, factories, deps.timers ?? platformTimers);
+  wireHCollection(ctx, control, factories, deps.timers ?? platformTimers);
   // the key that protects the console page's stored passwords, handed to the main window only
   setupStorageKey({ bridge, userDataDir: settings.userDataDir, mainWindow: () => mainWindow });
-  wirePCollection(ctx, factories);
-  bridge.on('collectQiuTanOdds', () => {
+  wirePCollection(ctx, control, factories);
+  control.on('collectQiuTanOdds', () => {
     for (let i = 0; i < ODDS_HISTORY_SCRAPERS; i++) {
       guard(log, '赔率历史采集失败', async () => (await factories.createOddsHistoryScraper(ctx)).start());
     }
   });
   const lottery = factories.createLotteryTimer(ctx);
-  bridge.on('startT', () => lottery.start());
-  bridge.on('stopT', () => lottery.stop());
+  control.on('startT', () => lottery.start());
+  control.on('stopT', () => lottery.stop());
   shell.onActivate(() => {
     if (shell.windows().length === 0) guard(log, '创建主窗口失败', createMainWindow);
   });
@@ -234,8 +247,13 @@ async function createTray(ctx: EngineContext): Promise<void> {
   }
 }
 
-function wireHCollection(ctx: EngineContext, factories: CollectorFactories, timers: EngineTimers): void {
-  const { bridge, log, notify } = ctx;
+function wireHCollection(
+  ctx: EngineContext,
+  bridge: Pick<EngineBridge, 'on'>,
+  factories: CollectorFactories,
+  timers: EngineTimers,
+): void {
+  const { log, notify } = ctx;
   let running: HAccountCollector[] = [];
   let startDelay: unknown;
   let poll: unknown;
@@ -282,8 +300,12 @@ function wireHCollection(ctx: EngineContext, factories: CollectorFactories, time
   });
 }
 
-function wirePCollection(ctx: EngineContext, factories: CollectorFactories): void {
-  const { bridge, log, notify } = ctx;
+function wirePCollection(
+  ctx: EngineContext,
+  bridge: Pick<EngineBridge, 'on'>,
+  factories: CollectorFactories,
+): void {
+  const { log, notify } = ctx;
   let running: PAccountCollector[] = [];
   let startDelay: ReturnType<typeof setTimeout> | undefined;
   let eventsTimer: ReturnType<typeof setInterval> | undefined;
