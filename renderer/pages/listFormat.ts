@@ -51,3 +51,10 @@ export function singleSideOf(row: { matchLpDanBian?: unknown }): SingleSideOverI
   const info = row.matchLpDanBian;
   return info !== null && typeof info === 'object' ? (info as SingleSideOverInfo) : undefined;
 }
+
+/** The list tables' look: compact cells and clearly shaded alternate rows. */
+export const LIST_TABLE_THEME = {
+  thPaddingSmall: '6px 5px',
+  tdPaddingSmall: '4px 5px',
+  tdColorStriped: '#eef0f5',
+};

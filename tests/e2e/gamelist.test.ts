@@ -1,0 +1,343 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build } from 'vite';
+import { createApp } from 'vue';
+import { createPinia, setActivePinia } from 'pinia';
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { startStandinServer } from '../../standins/server';
+import type { Row, StandinServer } from '../../standins/server';
+import { apiClientKey, createApiClient } from '../../renderer/shell/apiClient';
+import { useGameStore } from '../../renderer/stores/game';
+import type { EvaluatedGameRow } from '../../renderer/stores/game';
+import { useUserStore } from '../../renderer/stores/user';
+import { filterGames } from '../../renderer/pages/filterGames';
+import { gameRowBlinks } from '../../renderer/pages/blink';
+
+// The current matches page, the lines page of one match and the flag history panel, in real Chromium,
+// against the stand-in server serving a client built with a local lottery site address.
+
+const ROOT = resolve(import.meta.dirname, '../..');
+const SCREENS = join(ROOT, '.tmp', 'screens');
+const VIEWPORT = { width: 1380, height: 670 };
+const ACCOUNT = { username: 'lister', password: 'e2e-list-pw' };
+
+let dist: string;
+let site: Server;
+let siteUrl: string;
+let server: StandinServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+/** The local lottery site: its match-data page answers with the match id it was asked for. */
+async function startSite(): Promise<void> {
+  site = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end(`<!doctype html><title>match data</title><p id="mid">${url.searchParams.get('mid') ?? ''}</p>`);
+  });
+  await new Promise<void>((r) => site.listen(0, '127.0.0.1', r));
+  siteUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}/`;
+}
+
+/** Two more current matches (copies with their own ids), so that 30 rows have lines to show. */
+function addMatches(s: StandinServer): void {
+  const extra = [0, 1].map((i) => {
+    const row = structuredClone(s.data.tGames[3 + i]);
+    row.id = 1101 + i;
+    row.T_matchId = 2031101 + i;
+    row.H_gameId = Number(row.H_gameId) + 1;
+    row.T_id = `周五${101 + i}`;
+    row.T_t_matchNum = `5${101 + i}`;
+    return row;
+  });
+  s.data.tGames.push(...extra);
+}
+
+/** The current list as the game store evaluates and sorts it, worked out here from the same answer. */
+async function expectedList(): Promise<EvaluatedGameRow[]> {
+  const login = (await (
+    await fetch(`${server.url}/users/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(ACCOUNT),
+    })
+  ).json()) as { token: string };
+  const app = createApp({});
+  const pinia = createPinia();
+  app.use(pinia);
+  app.provide(apiClientKey, createApiClient({ baseURL: server.url, getToken: () => login.token }));
+  setActivePinia(pinia);
+  let result: EvaluatedGameRow[] = [];
+  await app.runWithContext(async () => {
+    const user = useUserStore();
+    const settings = server.data.accounts[ACCOUNT.username].settings;
+    user.betAmount = settings.betAmount;
+    user.TRebate = settings.t_Rebate;
+    user.HRebate = settings.h_Rebate;
+    const game = useGameStore();
+    await game.fetchGameList();
+    result = game.gameListBySort;
+  });
+  return result;
+}
+
+beforeAll(async () => {
+  await startSite();
+  dist = mkdtempSync(join(tmpdir(), 'gamelist-client-'));
+  const before = process.env.VITE_LOTTERY_SITE_URL;
+  process.env.VITE_LOTTERY_SITE_URL = siteUrl;
+  try {
+    await build({
+      configFile: join(ROOT, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir: dist, emptyOutDir: true },
+    });
+  } finally {
+    if (before === undefined) delete process.env.VITE_LOTTERY_SITE_URL;
+    else process.env.VITE_LOTTERY_SITE_URL = before;
+  }
+  server = await startStandinServer({ distDir: dist, ...ACCOUNT });
+  addMatches(server);
+  browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    headless: true,
+  });
+  context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+  page = await context.newPage();
+  await page.goto(`${server.url}/`);
+  await page.waitForURL(/#\/login$/);
+  const field = (label: string) =>
+    page.locator('.n-form-item', { has: page.getByText(label, { exact: true }) }).locator('input');
+  await field('用户名').fill(ACCOUNT.username);
+  await field('密码').fill(ACCOUNT.password);
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.waitForURL(/#\/game-list$/);
+  mkdirSync(SCREENS, { recursive: true });
+}, 120_000);
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await server?.close();
+  await new Promise((r) => (site ? site.close(r) : r(undefined)));
+  if (dist) rmSync(dist, { recursive: true, force: true });
+});
+
+const table = () => page.locator('.matches');
+const bodyRows = () => table().locator('tbody tr');
+const rowOf = (tId: string): Locator => table().locator('tbody tr', { hasText: `${tId} —— ` });
+const modal = (title: string): Locator =>
+  page.locator('.n-card', { has: page.getByText(title, { exact: true }) });
+const readClipboard = () => page.evaluate(() => navigator.clipboard.readText());
+
+async function closeModal(card: Locator): Promise<void> {
+  await card.locator('.n-base-close').first().click();
+  await card.waitFor({ state: 'detached' });
+}
+
+/** The T_id of every row shown, top to bottom. */
+async function shownIds(): Promise<string[]> {
+  const texts = await bodyRows().locator('td:first-child .info > div:first-child').allTextContents();
+  return texts.map((t) => t.split(' —— ')[0]);
+}
+
+describe('current matches page', () => {
+  it('shows the evaluated list in the store order with its counts', async () => {
+    const expected = await expectedList();
+    expect(expected).toHaveLength(30);
+    await expect.poll(() => bodyRows().count(), { timeout: 10_000 }).toBe(30);
+    expect(await shownIds()).toEqual(expected.map((r) => r.T_id));
+    await expect(page.locator('[data-count="all"]').textContent()).resolves.toBe('比赛合计:30 场');
+    await expect(page.locator('[data-count="shown"]').textContent()).resolves.toBe('所选比赛合计:30 场');
+    await expect(page.getByText(/^H更新时间:\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/).count()).resolves.toBe(1);
+
+    // The match-number filter, against the same function on the same list.
+    await page.getByPlaceholder('T比赛编号,如3001').fill('30');
+    const kept = filterGames(expected, { matchNum: '30', weekdays: [], leagues: [] });
+    await expect.poll(shownIds).toEqual(kept.map((r) => r.T_id));
+    await expect(page.locator('[data-count="shown"]').textContent()).resolves.toBe(
+      `所选比赛合计:${kept.length} 场`,
+    );
+    await page.getByPlaceholder('T比赛编号,如3001').fill('');
+    await expect.poll(() => bodyRows().count()).toBe(30);
+    await page.screenshot({ path: join(SCREENS, 'game-list.png') });
+    // The header stays while the rows scroll.
+    await table().locator('.n-data-table-base-table-body .n-scrollbar-container').evaluate((el) => {
+      el.scrollTop = 900;
+    });
+    await expect(table().getByText('比赛信息').isVisible()).resolves.toBe(true);
+    await page.screenshot({ path: join(SCREENS, 'game-list-scrolled.png') });
+  });
+
+  it('lists the unmatched matches in a pop-over', async () => {
+    await page.getByText(/^未匹配比赛条数:4$/).click();
+    const pop = page.locator('.n-popover', { hasText: '未匹配比赛' });
+    await pop.waitFor();
+    await expect(pop.locator('tbody tr').count()).resolves.toBe(4);
+    const first = server.data.unMatchGame[0];
+    await expect(pop.locator('tbody tr').first().textContent()).resolves.toContain(
+      `${String(first.t_homeTeamAbbName)}(主) vs ${String(first.t_awayTeamAbbName)}(客)`,
+    );
+    await page.getByText(/^未匹配比赛条数:4$/).click();
+    await pop.waitFor({ state: 'hidden' });
+  });
+
+  it('makes a row blink within two seconds of odds that pass the margin', async () => {
+    const list = await expectedList();
+    const settings = server.data.accounts[ACCOUNT.username].settings;
+    const thresholds = {
+      profitMargin: settings.profit,
+      k0Profit: settings.k0Profit,
+      k7Profit: settings.k7Profit,
+    };
+    const target = list.find((r) => !gameRowBlinks(r, thresholds))!;
+    const row = rowOf(String(target.T_id));
+    await expect(row.getAttribute('class')).resolves.not.toContain('row-blink');
+    // Lottery odds 40 % higher: every outcome returns more than the stake.
+    const t: Record<string, number> = {};
+    for (let k = 0; k <= 7; k += 1) t[`t${k}`] = Math.round(Number(target[`t${k}`]) * 140) / 100;
+    const changedAt = Date.now();
+    server.changeOdds({ id: target.id, t });
+    await row.and(page.locator('tr.row-blink')).waitFor({ timeout: 2000 });
+    expect(Date.now() - changedAt).toBeLessThan(2000);
+    const animation = await row
+      .locator('td')
+      .first()
+      .evaluate((td) => getComputedStyle(td).animationName);
+    expect(animation).toContain('list-row-blink');
+  });
+
+  it('opens the goals panel on the best line: solve, round and copy', async () => {
+    const best = (await expectedList())[0];
+    await rowOf(String(best.T_id)).getByRole('button', { name: '详情', exact: true }).click();
+    const card = modal('进球数详情');
+    await card.waitFor();
+    await expect(card.textContent()).resolves.toContain(String(best.T_homeTeamAllName));
+    const line = best.H_panKouInfo.find((l) => l.h_oddKey === best.maxItem.h_oddKey)!;
+    await expect(card.textContent()).resolves.toContain(`${best.maxItem.panKouType}${line.h_gameBigName}`);
+    await card.getByRole('button', { name: '计算最优解' }).click();
+    await card.getByRole('button', { name: '投注凑整' }).click();
+    await card.getByRole('button', { name: '复制T方案' }).click();
+    await page.getByText('复制成功').first().waitFor();
+    const text = await readClipboard();
+    const parts = text.split('\n');
+    expect(parts.slice(0, 3)).toEqual([
+      '',
+      String(best.T_t_matchNum),
+      `${String(best.T_homeTeamAllName)} VS ${String(best.T_awayTeamAllName)}`,
+    ]);
+    const stakes = parts.filter((l) => /^\d球 /.test(l)).map((l) => Number(/金额:([\d.]+)$/.exec(l)?.[1]));
+    expect(stakes.length).toBeGreaterThan(0);
+    for (const s of stakes) expect(s % 2).toBe(0);
+    expect(text.endsWith(`合计:${stakes.reduce((a, b) => a + b, 0)}\n`)).toBe(true);
+    await closeModal(card);
+  });
+
+  it('opens the odd/even panel of a match', async () => {
+    const first = (await expectedList())[0];
+    await rowOf(String(first.T_id)).getByRole('button', { name: '单双' }).click();
+    const card = modal('单双详情');
+    await card.waitFor();
+    await expect(card.textContent()).resolves.toContain(String(first.T_homeTeamAllName));
+    await closeModal(card);
+  });
+
+  it('opens the flag history, last entry first; a failure answer shows its message', async () => {
+    const list = await expectedList();
+    const flagged = list.find((r) => r.matchLpDanBian)!;
+    const history = server.data.flags[String(flagged.T_matchId)];
+    const cell = rowOf(String(flagged.T_id)).locator('.single-side');
+    await expect(cell.textContent()).resolves.toContain(`lp统计: ${history.length}`);
+    await cell.click();
+    const card = modal(`${String(flagged.T_homeTeamAbbName)} VS ${String(flagged.T_awayTeamAbbName)}`);
+    await card.waitFor();
+    await expect(card.textContent()).resolves.toContain(`LP次数: ${history.length}`);
+    await expect(card.textContent()).resolves.toContain(`比赛时间: ${String(flagged.T_matchTime)}`);
+    const rows = card.locator('tbody tr');
+    await expect(rows.count()).resolves.toBe(history.length);
+    const last = history[history.length - 1];
+    await expect(rows.first().locator('td').nth(3).textContent()).resolves.toBe(last.tiCaiTime);
+    await expect(rows.first().locator('td').nth(2).textContent()).resolves.toBe(
+      `${(Math.round(last.rate * 10000) / 100 + 0).toFixed(2)}%`,
+    );
+    await closeModal(card);
+
+    server.failNext({ mode: 'code0', path: '/api/queryFlagArray', message: '暂无单边数据' });
+    await cell.click();
+    await page.getByText('暂无单边数据').first().waitFor();
+    await expect(card.count()).resolves.toBe(0);
+  });
+
+  it('"数据统计" opens the match-data page of the lottery site in the one window "aaa"', async () => {
+    const list = await expectedList();
+    const [a, b] = [list[0], list[1]];
+    const popupEvent = context.waitForEvent('page');
+    await rowOf(String(a.T_id)).getByRole('button', { name: '数据统计' }).click();
+    const popup = await popupEvent;
+    await popup.waitForLoadState();
+    expect(popup.url()).toBe(`${siteUrl}tesmo/zqdz/index.html?showType=2&mid=${String(a.T_matchId)}`);
+    await expect(popup.evaluate(() => window.name)).resolves.toBe('aaa');
+    const pages = context.pages().length;
+    await rowOf(String(b.T_id)).getByRole('button', { name: '数据统计' }).click();
+    await expect.poll(() => popup.url()).toContain(`mid=${String(b.T_matchId)}`);
+    expect(context.pages()).toHaveLength(pages);
+    await popup.close();
+  });
+});
+
+describe('lines page of one match', () => {
+  it('"所有" lists every side of every kept line, best first; "返回" goes back', async () => {
+    const list = await expectedList();
+    const match = list.find((r) => r.resultRate < 0.005)!;
+    const raw = server.data.tGames.find((r: Row) => r.id === match.id)!;
+    const kept = (raw.H_panKouInfo as Row[]).filter((l) =>
+      (raw.H_List as string[]).includes(String(l.h_oddKey)),
+    );
+    await rowOf(String(match.T_id)).getByRole('button', { name: '所有' }).click();
+    await page.waitForURL(new RegExp(`#/game-info\\?T_matchId=${String(match.id)}$`));
+    const lines = page.locator('.lines tbody tr');
+    await expect.poll(() => lines.count(), { timeout: 10_000 }).toBe(kept.length * 2);
+    const names = await lines.locator('td:nth-child(13)').allTextContents();
+    expect(names.map((n) => n.split(' ')[0]).sort()).toEqual(
+      kept.flatMap((l) => [`大${String(l.h_gameBigName)}`, `小${String(l.h_gameBigName)}`]).sort(),
+    );
+    const rates = (await lines.locator('td:nth-child(14)').allTextContents()).map((t) => parseFloat(t));
+    expect(rates).toEqual([...rates].sort((x, y) => y - x));
+    // This match's best return is below the margin: no row blinks, alternate rows are shaded.
+    await expect(page.locator('.lines tr.row-blink').count()).resolves.toBe(0);
+    await page.screenshot({ path: join(SCREENS, 'game-info.png') });
+
+    // The "杀0" cell opens the goals panel with kill-0 on.
+    await lines.first().locator('td:nth-child(15) .n-tag').click();
+    const card = modal('进球数详情');
+    await card.waitFor();
+    await expect(card.getByRole('switch').first().getAttribute('aria-checked')).resolves.toBe('true');
+    await expect(card.getByRole('button', { name: '同步赔率' }).count()).resolves.toBe(1);
+    await closeModal(card);
+
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.waitForURL(/#\/game-list$/);
+  });
+
+  it('every row of a match above the margin blinks; from history the panel opens in history mode', async () => {
+    const list = await expectedList();
+    const hot = list.find((r) => r.resultRate > 0.01)!;
+    await page.goto(`${server.url}/#/game-info?T_matchId=${String(hot.id)}&from=history`);
+    const lines = page.locator('.lines tbody tr');
+    await expect.poll(() => lines.count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect(page.locator('.lines tr.row-blink').count()).resolves.toBe(await lines.count());
+    await lines.first().getByRole('button', { name: '详情' }).click();
+    const card = modal('进球数详情');
+    await card.waitFor();
+    await expect(card.getByRole('button', { name: '同步赔率' }).count()).resolves.toBe(0);
+    await closeModal(card);
+  });
+});
