@@ -59,7 +59,9 @@ async function runInPage(
   return run;
 }
 
-const triple = (away: number, home: number, draw: number) => ({ 0: [null, null, [away, home, draw]] });
+const triple = (away: number | string, home: number | string, draw: number | string) => ({
+  0: [null, null, [away, home, draw]],
+});
 /** A game row of the event list: id, home, away, -, start, -, -, -, periods, ..., en names at 24 and 25. */
 function game(id: number, home: string, away: string, periods: unknown): unknown[] {
   const g: unknown[] = new Array(26).fill(null);
