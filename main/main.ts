@@ -5,9 +5,10 @@ import type { CollectorFactories } from './collectors';
 import { startEngine, type Engine } from './engine';
 import { makeHCollectorFactory } from './hcollector/index';
 import { createEngineLotteryTimer } from './lottery/engine';
+import { makePCollectorFactory } from './pcollector/index';
 import { loadSettings, normaliseGateway, type Settings } from './settings';
 import { ChromiumShell } from './shell/chromium';
-import { unavailableOddsHistoryScraper, unavailablePCollector } from './unavailable';
+import { unavailableOddsHistoryScraper } from './unavailable';
 
 /** The desktop program on the system's Chromium: `tsx main/main.ts`, or `npm start` (scripts/start.ts). */
 
@@ -47,8 +48,8 @@ function withOverrides(settings: Settings, overrides: Readonly<Record<string, st
 export function productionFactories(): CollectorFactories {
   return {
     createHAccountCollector: makeHCollectorFactory(),
-    // this build collects neither P nor the odds history: their channels answer with a plain line
-    createPAccountCollector: unavailablePCollector(),
+    createPAccountCollector: makePCollectorFactory(),
+    // this build does not collect the odds history: its channel answers with a plain line
     createOddsHistoryScraper: unavailableOddsHistoryScraper(),
     createLotteryTimer: (ctx) => createEngineLotteryTimer(ctx),
   };
