@@ -8,6 +8,7 @@ import { parseArgs } from 'node:util';
 import { startDingTalkStandin } from './dingtalk/index';
 import { startHSiteStandin } from './hsite/index';
 import { startLotteryStandin } from './lottery/index';
+import { startPSiteStandin } from './psite/index';
 import { startStandinServer } from './server/index';
 
 export interface StartedStandin {
@@ -25,6 +26,7 @@ export const STANDINS: Array<{ name: string; start: (options: CliOptions) => Pro
   { name: 'server', start: (options) => startStandinServer({ port: options.port }) },
   { name: 'lottery', start: () => startLotteryStandin() },
   { name: 'hsite', start: () => startHSiteStandin() },
+  { name: 'psite', start: () => startPSiteStandin() },
   { name: 'dingtalk', start: () => startDingTalkStandin() },
 ];
 
