@@ -5,6 +5,8 @@ import PendingPage from './shell/PendingPage.vue';
 import HMonitorPage from './pages/HMonitorPage.vue';
 import GameList from './pages/GameList.vue';
 import GameInfo from './pages/GameInfo.vue';
+import GameWDLList from './pages/GameWDLList.vue';
+import GameWDLDetail from './pages/GameWDLDetail.vue';
 
 /**
  * Every route of the web client. Pages navigate by route name and pass their arguments as query values.
@@ -12,11 +14,13 @@ import GameInfo from './pages/GameInfo.vue';
  * route is one more line.
  */
 export const routes: RouteRecordRaw[] = [
-  { path: '/', redirect: { name: 'GameList' } },
+  // The desktop window checks no stored login, so its bare address opens the login form; a browser
+  // opens the current matches and App sends it to the login form when it holds no token.
+  { path: '/', redirect: () => ({ name: 'desktopBridge' in window ? 'Login' : 'GameList' }) },
   { path: '/login', name: 'Login', component: LoginPage },
   { path: '/game-list', name: 'GameList', component: GameList },
-  { path: '/game-wdl-list', name: 'GameWDLList', component: PendingPage },
-  { path: '/game-wdl-detail', name: 'GameWDLDetail', component: PendingPage },
+  { path: '/game-wdl-list', name: 'GameWDLList', component: GameWDLList },
+  { path: '/game-wdl-detail', name: 'GameWDLDetail', component: GameWDLDetail },
   { path: '/game-info', name: 'GameInfo', component: GameInfo },
   { path: '/game-follow', name: 'GameFollow', component: PendingPage },
   { path: '/game-history', name: 'GameHistory', component: PendingPage },

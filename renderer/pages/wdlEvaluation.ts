@@ -64,8 +64,10 @@ export interface WdlSourceRow {
   [extra: string]: unknown;
 }
 
-export type WdlEvaluatedRow<R extends WdlSourceRow = WdlSourceRow> = Omit<R, keyof WdlEvaluatedFields> &
-  WdlEvaluatedFields;
+/** A row's own fields without those the evaluation sets (named fields stay typed next to an index signature). */
+export type WithoutEvaluated<R> = { [K in keyof R as K extends keyof WdlEvaluatedFields ? never : K]: R[K] };
+
+export type WdlEvaluatedRow<R extends WdlSourceRow = WdlSourceRow> = WithoutEvaluated<R> & WdlEvaluatedFields;
 
 /** One strategy of one game: the candidate, its rate and labels, and the evaluated game's fields. */
 export type WdlStrategyRow<R extends WdlSourceRow = WdlSourceRow> = {
@@ -137,7 +139,8 @@ function evaluateRow<R extends WdlSourceRow>(
       best = noBest();
     }
   }
-  const out = { wdlInfo, ...fields, ...best } as WdlEvaluatedRow<R>;
+  // The rest of a generic record is typed as an `Omit`, which the key remapping of the row type restates.
+  const out = { wdlInfo, ...fields, ...best } as unknown as WdlEvaluatedRow<R>;
   if (options.fairOdds) {
     out.hChouShui = fairOddsOf('H', row.H_DuYing_Home, row.H_DuYing_Away, row.H_DuYing_Draw);
     out.tChouShui = fairOddsOf('P', row.T_WDL_S, row.T_WDL_F, row.T_WDL_P);

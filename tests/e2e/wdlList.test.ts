@@ -1,0 +1,166 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build } from 'vite';
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { startStandinServer } from '../../standins/server';
+import type { Row, StandinServer } from '../../standins/server';
+import { evaluateWdlList } from '../../renderer/pages/wdlEvaluation';
+import { rateText } from '../../renderer/pages/wdlCells';
+
+// The win/draw/loss list and strategies pages of the built web client, on the stand-in server's
+// sample matches, in real Chromium.
+
+const ROOT = resolve(import.meta.dirname, '../..');
+const SCREENS = join(ROOT, '.tmp', 'screens');
+const VIEWPORT = { width: 1380, height: 670 };
+const ACCOUNT = { username: 'wdl', password: 'e2e-wdl-pw' };
+
+let dist: string;
+let server: StandinServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'wdl-client-'));
+  await build({
+    configFile: join(ROOT, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: dist, emptyOutDir: true },
+  });
+  server = await startStandinServer({ distDir: dist, ...ACCOUNT });
+  browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    headless: true,
+  });
+  context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' });
+  page = await context.newPage();
+  mkdirSync(SCREENS, { recursive: true });
+}, 180_000);
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await server?.close();
+  if (dist) rmSync(dist, { recursive: true, force: true });
+});
+
+function field(label: string): Locator {
+  return page.locator('.n-form-item', { has: page.getByText(label, { exact: true }) }).locator('input');
+}
+
+const table = (name: string) => page.locator(`.${name} .n-data-table-tbody`);
+const rowsOf = (name: string) => table(name).locator('tr.n-data-table-tr');
+
+function settings() {
+  const s = server.data.accounts[ACCOUNT.username].settings;
+  return {
+    betAmount: s.betAmount,
+    TRebate: s.t_Rebate,
+    HRebate: s.h_Rebate,
+    HDuYingRebate: s.h_DuYingRebate,
+  };
+}
+
+/** The rate tags the page should show for the server's current rows, in the page's order. */
+function expectedRates(hDuYingRebate?: number): string[] {
+  const rows = [...server.data.tGames].sort((a, b) => Number(a.H_gameId) - Number(b.H_gameId));
+  const s = settings();
+  return evaluateWdlList(
+    rows,
+    hDuYingRebate === undefined ? s : { ...s, HDuYingRebate: hDuYingRebate },
+    true,
+  ).map((row) => rateText(row.maxWDlRate));
+}
+
+const shownRates = () => rowsOf('wdl-list').locator('.rate-tag').allInnerTexts();
+
+describe('win/draw/loss pages in the browser', () => {
+  it('logs in and lists every current game with its best strategy', async () => {
+    await page.goto(`${server.url}/`);
+    await page.waitForURL(/#\/login$/);
+    await field('用户名').fill(ACCOUNT.username);
+    await field('密码').fill(ACCOUNT.password);
+    await page.getByRole('button', { name: '登录' }).click();
+    await page.waitForURL(/#\/game-list$/);
+    await page.getByRole('button', { name: '菜单' }).click();
+    await page.locator('.n-drawer .n-menu-item', { hasText: /^胜平负$/ }).click();
+    await page.waitForURL(/#\/game-wdl-list$/);
+
+    const total = server.data.tGames.length;
+    await expect.poll(() => rowsOf('wdl-list').count(), { timeout: 10_000 }).toBe(total);
+    await expect.poll(shownRates).toEqual(expectedRates());
+    await expect(page.locator('[data-count="all"]').innerText()).resolves.toBe(`比赛合计:${total} 场`);
+    // Each row names its three leg columns, the lottery leg first.
+    const firstLegs = rowsOf('wdl-list').first().locator('.leg-column');
+    await expect(firstLegs.count()).resolves.toBe(3);
+    await expect(firstLegs.first().innerText()).resolves.toMatch(/^T /);
+    await page.screenshot({ path: join(SCREENS, 'wdl-list.png') });
+  });
+
+  it('"独赢提示:" keeps only the games that meet the 1X2 condition', async () => {
+    const flagged = server.data.tGames.filter((r: Row) => Boolean(r.isMatchWuDaLian)).length;
+    await page.locator('.du-ying-switch').click();
+    await expect.poll(() => rowsOf('wdl-list').count()).toBe(flagged);
+    await page.getByText(`所选比赛合计:${flagged} 场`).waitFor();
+    await expect(rowsOf('wdl-list').locator('.condition').count()).resolves.toBeGreaterThanOrEqual(
+      flagged * 2,
+    );
+    await page.locator('.du-ying-switch').click();
+    await expect.poll(() => rowsOf('wdl-list').count()).toBe(server.data.tGames.length);
+  });
+
+  it('a change of "H独赢返:" solves every row again', async () => {
+    const box = page.locator('.config-bar .item', { hasText: 'H独赢返:' }).locator('input');
+    await box.fill('0.05');
+    await box.blur();
+    await expect.poll(shownRates).toEqual(expectedRates(0.05));
+    await expect.poll(() => settings().HDuYingRebate, { timeout: 5000 }).toBe(0.05);
+  });
+
+  it('corrects H odds through the change-odds dialog; the next poll shows them', async () => {
+    const row = rowsOf('wdl-list').first();
+    await row.locator('.du-ying .odds-table.clickable').click();
+    const dialog = page.locator('.change-odds-dialog');
+    await dialog.getByText('修改赔率').waitFor();
+    const draw = dialog.locator('[data-odds="draw"] input');
+    await draw.fill('4.25');
+    await draw.blur();
+    await page.screenshot({ path: join(SCREENS, 'wdl-change-odds.png'), animations: 'disabled' });
+    await dialog.getByRole('button', { name: '保存' }).click();
+    await page.getByText('操作成功').first().waitFor();
+    const change = server.data.hRateChanges.at(-1)!;
+    const first = [...server.data.tGames].sort((a, b) => Number(a.H_gameId) - Number(b.H_gameId))[0];
+    expect(change).toMatchObject({ h_gameId: first.H_gameId, h_IOR_MN: 4.25 });
+    expect([change.h_IOR_MH, change.h_IOR_MC]).toEqual([first.H_DuYing_Home, first.H_DuYing_Away]);
+    await dialog.locator('.n-base-close').click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect
+      .poll(() => row.locator('.du-ying .odds-table.clickable td').allInnerTexts())
+      .toContain('4.25');
+  });
+
+  it('"所有" opens every strategy of the game, best first; "返回" goes back', async () => {
+    // A game with usable H over/under lines: the strategies page reads the game through the store's
+    // evaluated one-game fetch, which leaves out rows without lines.
+    const sorted = [...server.data.tGames].sort((a, b) => Number(a.H_gameId) - Number(b.H_gameId));
+    const at = sorted.findIndex((r) => Array.isArray(r.H_List) && (r.H_panKouInfo as unknown[]).length > 0);
+    const listed = rowsOf('wdl-list').nth(at);
+    const listedRate = await listed.locator('.rate-tag').innerText();
+    await listed.getByRole('button', { name: '所有' }).click();
+    await page.waitForURL(new RegExp(`#/game-wdl-detail\\?T_matchId=${sorted[at].id}$`));
+    await expect.poll(() => rowsOf('wdl-strategies').count()).toBeGreaterThan(1);
+    const tags = await rowsOf('wdl-strategies').locator('.rate-tag').allInnerTexts();
+    const rates = tags.map(parseFloat);
+    expect(rates).toEqual([...rates].sort((a, b) => b - a));
+    // The best strategy heads the table with the rate the list shows for the game.
+    expect(tags[0]).toBe(listedRate);
+    await page.screenshot({ path: join(SCREENS, 'wdl-detail.png') });
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.waitForURL(/#\/game-wdl-list$/);
+    await expect.poll(() => rowsOf('wdl-list').count()).toBe(sorted.length);
+  });
+});
