@@ -473,6 +473,21 @@ describe('watchdog and restarts', () => {
     expect(c.state).toBe(3);
   });
 
+  it('a window closed before its login starts is reported, and the watchdog brings a new one', async () => {
+    const e = setup();
+    const c = e.make();
+    await collecting(c);
+    void c.restartCollection();
+    await vi.advanceTimersByTimeAsync(100 + 500);
+    win(c).close();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(e.logs).toContainEqual({ level: 'info', text: 'p1,autoLogin失败,hWindow被销毁' });
+    expect(c.watching).toBe(true);
+    await vi.advanceTimersByTimeAsync(122_000 + RESTART_MS);
+    expect(e.windowsOf('p1')).toHaveLength(3);
+    expect(c.state).toBe(3);
+  });
+
   it('a window that cannot be made is tried again by the watchdog', async () => {
     const e = setup();
     const createWindow = e.shell.createWindow.bind(e.shell);
