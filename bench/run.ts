@@ -6,6 +6,7 @@ const sections: readonly (() => Promise<{ run: () => void | Promise<void> }>)[] 
   () => import('./goals'),
   () => import('./store'),
   () => import('./wdl'),
+  () => import('./gamelist'),
 ];
 
 for (const load of sections) {

@@ -170,9 +170,11 @@ describe('current matches page', () => {
     await expect.poll(() => bodyRows().count()).toBe(30);
     await page.screenshot({ path: join(SCREENS, 'game-list.png') });
     // The header stays while the rows scroll.
-    await table().locator('.n-data-table-base-table-body .n-scrollbar-container').evaluate((el) => {
-      el.scrollTop = 900;
-    });
+    await table()
+      .locator('.n-data-table-base-table-body .n-scrollbar-container')
+      .evaluate((el) => {
+        el.scrollTop = 900;
+      });
     await expect(table().getByText('比赛信息').isVisible()).resolves.toBe(true);
     await page.screenshot({ path: join(SCREENS, 'game-list-scrolled.png') });
   });
