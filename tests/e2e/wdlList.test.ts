@@ -76,6 +76,15 @@ function expectedRates(hDuYingRebate?: number): string[] {
   ).map((row) => rateText(row.maxWDlRate));
 }
 
+const sortedGames = () => [...server.data.tGames].sort((a, b) => Number(a.H_gameId) - Number(b.H_gameId));
+
+/**
+ * The page position of a game with usable H over/under lines: the calculators and the strategies page
+ * read a game through the store's evaluated one-game fetch, which leaves out rows without lines.
+ */
+const rowWithLines = () =>
+  sortedGames().findIndex((r) => Array.isArray(r.H_List) && (r.H_panKouInfo as unknown[]).length > 0);
+
 const shownRates = () => rowsOf('wdl-list').locator('.rate-tag').allInnerTexts();
 
 describe('win/draw/loss pages in the browser', () => {
@@ -89,6 +98,7 @@ describe('win/draw/loss pages in the browser', () => {
     await page.getByRole('button', { name: '菜单' }).click();
     await page.locator('.n-drawer .n-menu-item', { hasText: /^胜平负$/ }).click();
     await page.waitForURL(/#\/game-wdl-list$/);
+    await page.locator('.n-drawer').waitFor({ state: 'hidden' });
 
     const total = server.data.tGames.length;
     await expect.poll(() => rowsOf('wdl-list').count(), { timeout: 10_000 }).toBe(total);
@@ -111,6 +121,25 @@ describe('win/draw/loss pages in the browser', () => {
     );
     await page.locator('.du-ying-switch').click();
     await expect.poll(() => rowsOf('wdl-list').count()).toBe(server.data.tGames.length);
+  });
+
+  it('"详情" and "球胆胜平负" open the calculators on the row\'s best strategy', async () => {
+    const at = rowWithLines();
+    const row = rowsOf('wdl-list').nth(at);
+    await row.getByRole('button', { name: '详情' }).click();
+    const panel = page.locator('.n-card', { has: page.getByText('胜平负详情', { exact: true }) });
+    await panel.waitFor();
+    await expect.poll(() => panel.locator('table').last().locator('tbody tr').count()).toBeGreaterThan(0);
+    await page.screenshot({ path: join(SCREENS, 'wdl-list-panel.png'), animations: 'disabled' });
+    await panel.locator('.n-base-close').click();
+    await panel.waitFor({ state: 'detached' });
+
+    await row.getByRole('button', { name: '球胆胜平负' }).click();
+    const qiuDan = page.locator('.n-card', { has: page.getByText('球胆胜平负详情', { exact: true }) });
+    await qiuDan.waitFor();
+    await qiuDan.getByText('球胆赔率').waitFor();
+    await qiuDan.locator('.n-base-close').click();
+    await qiuDan.waitFor({ state: 'detached' });
   });
 
   it('a change of "H独赢返:" solves every row again', async () => {
@@ -144,10 +173,8 @@ describe('win/draw/loss pages in the browser', () => {
   });
 
   it('"所有" opens every strategy of the game, best first; "返回" goes back', async () => {
-    // A game with usable H over/under lines: the strategies page reads the game through the store's
-    // evaluated one-game fetch, which leaves out rows without lines.
-    const sorted = [...server.data.tGames].sort((a, b) => Number(a.H_gameId) - Number(b.H_gameId));
-    const at = sorted.findIndex((r) => Array.isArray(r.H_List) && (r.H_panKouInfo as unknown[]).length > 0);
+    const sorted = sortedGames();
+    const at = rowWithLines();
     const listed = rowsOf('wdl-list').nth(at);
     const listedRate = await listed.locator('.rate-tag').innerText();
     await listed.getByRole('button', { name: '所有' }).click();
