@@ -199,12 +199,36 @@ interface Partition {
   readonly temporaryDir?: string;
 }
 
-/** A new profile starts without the translation offer (the web client is Chinese, the browser may not be). */
-function prepareProfile(dir: string): void {
+/**
+ * Every profile runs with the browser's password manager and form autofill off: the engine types
+ * account passwords into login forms, and the browser must neither offer to keep them nor keep them
+ * in its own store. A new profile also starts without the translation offer (the web client is
+ * Chinese, the browser may not be).
+ */
+export function prepareProfile(dir: string): void {
   const prefs = join(dir, 'Default', 'Preferences');
-  if (existsSync(prefs)) return;
+  let current: Record<string, unknown> = { translate: { enabled: false } };
+  if (existsSync(prefs)) {
+    try {
+      const parsed: unknown = JSON.parse(readFileSync(prefs, 'utf8'));
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
+        current = parsed as Record<string, unknown>;
+    } catch {
+      // an unreadable file is replaced by a fresh one
+    }
+  }
+  const section = (key: string): Record<string, unknown> => {
+    const value = current[key];
+    return value && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {};
+  };
+  current.credentials_enable_service = false;
+  current.credentials_enable_autosignin = false;
+  current.profile = { ...section('profile'), password_manager_enabled: false };
+  current.autofill = { ...section('autofill'), profile_enabled: false, credit_card_enabled: false };
   mkdirSync(join(dir, 'Default'), { recursive: true });
-  writeFileSync(prefs, JSON.stringify({ translate: { enabled: false } }));
+  writeFileSync(prefs, JSON.stringify(current));
 }
 
 const runsAsRoot = () => typeof process.getuid === 'function' && process.getuid() === 0;

@@ -29,4 +29,15 @@ describe('navigation menu', () => {
     expect(menuFor('ruvo', users)).toHaveLength(11);
     expect(parseUserList(undefined)).toEqual(['ruvo', 'ruvo2']);
   });
+
+  it('ends with the collection console only in the desktop window', () => {
+    expect(menuFor('alice', undefined, true).at(-1)).toEqual({ name: 'HMonitorPage', label: '采集控制台' });
+    expect(menuFor('ruvo', undefined, true).map((i) => i.name)).toEqual([
+      'GameList',
+      'GameFollow',
+      'GameHistory',
+      'HMonitorPage',
+    ]);
+    expect(menuFor('alice').some((i) => i.name === 'HMonitorPage')).toBe(false);
+  });
 });

@@ -27,10 +27,19 @@ export function parseUserList(text: string | undefined): string[] {
     .filter((name) => name !== '');
 }
 
+/**
+ * The collection console only works inside the desktop program, and its window has no address bar:
+ * there the drawer ends with an entry that opens it.
+ */
+export const CONSOLE_ITEM = { name: 'HMonitorPage', label: '采集控制台' } as const;
+
 export function menuFor(
   username: string,
   reducedUsers: readonly string[] = DEFAULT_REDUCED_MENU_USERS,
+  inDesktop = false,
 ): Array<{ name: string; label: string }> {
-  if (!reducedUsers.includes(username)) return [...NAV_ITEMS];
-  return REDUCED_ITEMS.map((name) => NAV_ITEMS.find((item) => item.name === name)!);
+  const items = reducedUsers.includes(username)
+    ? REDUCED_ITEMS.map((name) => NAV_ITEMS.find((item) => item.name === name)!)
+    : [...NAV_ITEMS];
+  return inDesktop ? [...items, CONSOLE_ITEM] : items;
 }
