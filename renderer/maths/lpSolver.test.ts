@@ -53,7 +53,12 @@ describe('lpSolver', () => {
   });
 
   it('reports an unbounded model as no solution', () => {
-    const ans = lpSolver({ objective: 'x', direction: 'maximize', constraints: {}, variables: { x: { x: 1 } } });
+    const ans = lpSolver({
+      objective: 'x',
+      direction: 'maximize',
+      constraints: {},
+      variables: { x: { x: 1 } },
+    });
     expect(ans.feasible).toBe(false);
   });
 
