@@ -243,6 +243,31 @@ describe('WDLPanel re-solving and re-settling', () => {
   });
 });
 
+describe('WDLPanel 同步赔率', () => {
+  it("reads the open key's odds again, the handicap by its line text, and solves again", async () => {
+    let row = wdlRow();
+    const s = setup(() => [row]);
+    await open(s, 'a1');
+    expect(s.state.rangCOdd).toBe(1.62);
+    row = wdlRow({
+      T_WDL_S: 2.3,
+      T_WDL_F: 2.9,
+      H_DuYing_Draw: 3.3,
+      rangC: [
+        { oddLine: 0, oddLabel: '0', odd: 1.1 },
+        { oddLine: -0.5, oddLabel: '-0.5', odd: 1.5 },
+      ],
+    });
+    await s.model.syncOdds();
+    await settled();
+    expect([s.state.T_WDL_S, s.state.H_DuYing_Draw, s.state.rangCOdd, s.state.T_WDL_F]).toEqual([
+      2.3, 3.3, 1.5, 0,
+    ]);
+    const input = { T_WDL_S: 2.3, H_DuYing_Draw: 3.3, rangCOdd: 1.5, oddLine: -0.5 };
+    expect(stakesOf(s.state)).toEqual(expectedStakes('a1', input));
+  });
+});
+
 describe('WDLPanel rounding', () => {
   it('rounds lottery stakes to 2 and H stakes to varneoStep', async () => {
     const s = setup();

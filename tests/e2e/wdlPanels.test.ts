@@ -128,6 +128,15 @@ describe('win/draw/loss calculators in the browser', () => {
     expect(Object.keys(setting)[0]).toBe('lpType');
     const saved = Object.values(setting).filter((v) => typeof v === 'number');
     expect(saved.length).toBe(27);
+
+    // A stake typed with commas and a leading "$" re-settles without a solve.
+    const firstStake = card.locator('.wdl-leg').first().locator('input').nth(1);
+    await firstStake.fill('$2,000');
+    await firstStake.blur();
+    await expect.poll(() => firstStake.inputValue()).toBe('2,000');
+    await expect.poll(() => shownLotto(card)).not.toBe(`T投注:￥${copied.total}`);
+    await card.getByRole('button', { name: '复制T投注方案' }).click();
+    await expect.poll(async () => parseCopied(await readClipboard()).lines[0].stake).toBe(2000);
     await closeModal(card);
 
     await page.locator('#load-spf').click();
