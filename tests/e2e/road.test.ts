@@ -135,10 +135,10 @@ afterAll(async () => {
 
 describe('the road of one lottery match', () => {
   it('goes from startT through the lottery API and the upload to the list and its evaluation', async () => {
-    // the main window shows the hosted web client, where nothing is checked at start; the user
-    // logs in through its login page
-    await page.waitForURL(/#\/game-list$/);
-    await page.evaluate(() => (location.hash = '#/login'));
+    // the main window shows the hosted web client; the user logs in through its login page
+    page.setDefaultTimeout(10_000);
+    await page.waitForURL(/#\/(login|game-list)$/);
+    if (!page.url().endsWith('#/login')) await page.evaluate(() => (location.hash = '#/login'));
     await page.waitForURL(/#\/login$/);
     const field = (label: string) =>
       page.locator('.n-form-item', { has: page.getByText(label, { exact: true }) }).locator('input');
@@ -241,7 +241,38 @@ describe('the road of one lottery match', () => {
     expect(evaluated?.T_odds).toEqual([11, 5.2, 3.55, 3.4, 4.8, 7.75, 13, 18]);
     expect(evaluated?.maxItem).toBeDefined();
 
+    const best = evaluated?.maxItem;
+    expect(best).toBeDefined();
+    const bestLine = (evaluated?.H_panKouInfo ?? []).find((l) => l.h_oddKey === best?.h_oddKey);
+    expect(bestLine).toBeDefined();
+
+    // GameList shows the new match with its lottery odds and its best return
+    const newRow = page.locator('tr', { hasText: 'T: 曼城(主) vs 利物浦(客)' });
+    await newRow.waitFor();
+    const rowText = await newRow.textContent();
+    expect(rowText).toContain('周四001');
+    expect(rowText).toContain('比赛时间:' + String(row?.T_matchTime));
+    expect(rowText).toContain('H: 曼城 FC(主) vs 利物浦 FC(客)');
+    for (const odd of ['11.00', '5.20', '3.55', '3.40', '4.80', '7.75', '13.00', '18.00'])
+      expect(rowText).toContain(odd);
+    expect(rowText).toContain(`${best?.name} : `);
     mkdirSync(SCREENS, { recursive: true });
+    await newRow.scrollIntoViewIfNeeded();
     await page.screenshot({ path: join(SCREENS, 'road-game-list.png') });
+
+    // its "详情" opens the goals panel on the best line and side
+    await newRow.getByRole('button', { name: '详情', exact: true }).click();
+    const panel = page.locator('.bet-panel');
+    await panel.getByText('进球数详情').waitFor();
+    await panel.getByText('曼彻斯特城(主) VS 利物浦(客)').waitFor();
+    await expect(panel.locator('.line-select').textContent()).resolves.toContain(
+      String(bestLine?.h_gameBigName),
+    );
+    await expect(panel.locator('.n-radio-button--checked').textContent()).resolves.toBe(best?.panKouType);
+    const panelText = await panel.textContent();
+    expect(panelText).toContain('周四001');
+    expect(panelText).toContain(`${best?.panKouType}${String(bestLine?.H_varneoLine)}赔率`);
+    expect(panelText).toContain('总投注:');
+    await page.screenshot({ path: join(SCREENS, 'road-goals-panel.png') });
   });
 });
