@@ -13,6 +13,18 @@ export function handicaps(odds: readonly number[]): AnyRow[] {
   ];
 }
 
+/** One H over/under line as the server lists it. */
+export function overUnder(key: string, label: string, big: number, small: number): AnyRow {
+  return {
+    h_oddKey: key,
+    h_pankouId: `${key}-id`,
+    h_gameBigName: label,
+    h_gameSmallName: label,
+    h_gameBigOdd: big,
+    h_gameSmallOdd: small,
+  };
+}
+
 /** A current lottery game open for single bets, with all six handicap entries and both pools. */
 export function wdlRow(id: number, extra: AnyRow = {}): AnyRow {
   return {
@@ -41,14 +53,14 @@ export function wdlRow(id: number, extra: AnyRow = {}): AnyRow {
     H_homeTeamAllName: 'Arsenal',
     H_awayTeamAllName: 'Chelsea',
     H_gameBigName: '2.5',
+    H_playId: `p${id}`,
+    H_List: [`k${id}`],
     H_DuYing_Home: 2.12,
     H_DuYing_Away: 3.55,
     H_DuYing_Draw: 3.6,
     rangH: handicaps([1.08, 0.92, 0.8]),
     rangC: handicaps([0.78, 0.95, 1.1]),
-    H_panKouInfo: [
-      { h_oddKey: 'k1', h_gameBigName: '2.5', H_varneoLine: 2.5, h_gameBigOdd: 0.9, h_gameSmallOdd: 0.95 },
-    ],
+    H_panKouInfo: [overUnder(`k${id}`, '2.5', 0.9, 0.95)],
     ...extra,
   };
 }
