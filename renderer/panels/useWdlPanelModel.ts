@@ -299,7 +299,8 @@ export interface WdlPanelRequest {
 /** The request of `loadSPF`: the match row's `id` and its saved plan, already parsed. */
 export interface WdlLoadRequest {
   tGameId: number | string;
-  settingInfo: Partial<Record<SpfKey, unknown>> | null | undefined;
+  /** As `loadSPF` of the user store gives it; anything but a record opens nothing. */
+  settingInfo: unknown;
 }
 
 /** The settings and odds record that the solvers and settlements take (stakes added by the caller). */
@@ -502,8 +503,9 @@ export function createWdlModel<S extends WdlPanelState>(source: WdlPanelSource, 
 
   /** Reopens a saved plan as it was saved: no solve, the watcher settles it. */
   async function loadSPF(request: WdlLoadRequest): Promise<void> {
-    const saved = request?.settingInfo;
-    if (!saved || typeof saved !== 'object') return;
+    const info = request?.settingInfo;
+    if (!info || typeof info !== 'object' || Array.isArray(info)) return;
+    const saved = info as Partial<Record<SpfKey, unknown>>;
     const row = await rowOf(request.tGameId);
     if (!row) return;
     stopFollowingStake();
