@@ -116,6 +116,24 @@ describe('evaluateWdlList rows', () => {
     expect(again.rate).toBe(row.maxWDlRate);
   });
 
+  it('odds sent as texts solve as the same numbers; an empty draw leaves the row without a best', () => {
+    const texts = (row: Record<string, unknown>) =>
+      Object.fromEntries(
+        Object.entries(row).map(([k, v]) => [k, /^(T_WDL|T_H_WDL|H_DuYing)/.test(k) ? String(v) : v]),
+      );
+    const row = wdlRow(1);
+    const asText = {
+      ...texts(row),
+      rangC: (row.rangC as Record<string, unknown>[]).map((e) => ({ ...e, odd: String(e.odd) })),
+      rangH: (row.rangH as Record<string, unknown>[]).map((e) => ({ ...e, odd: String(e.odd) })),
+    };
+    const [numeric, textual] = evaluateWdlList([row, asText], SETTINGS, false);
+    expect(textual.maxWDlRate).toBe(numeric.maxWDlRate);
+    expect(textual.maxInfo!.stakes).toEqual(numeric.maxInfo!.stakes);
+    const [noDraw] = evaluateWdlList([wdlRow(1, { H_DuYing_Draw: '' })], SETTINGS, false);
+    expect(noDraw.maxWDLItem).toBeUndefined();
+  });
+
   it('adds the margins of both odds triples only when asked, also to a row without a best strategy', () => {
     const row = wdlRow(1, { rangH: undefined });
     const [withOdds] = evaluateWdlList([row], SETTINGS, true);

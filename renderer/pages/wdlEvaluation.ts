@@ -10,8 +10,10 @@ import {
   strategyLegLabels,
   strategySolvers,
 } from '../maths';
+import { toNumber } from '../stores/evaluation';
 import type {
   FairOddsResult,
+  StrategySolverInput,
   StrategySolvers,
   LegLabelColumns,
   StrategyCandidate,
@@ -88,6 +90,41 @@ function fairOddsOf(type: 'H' | 'P', home: unknown, lose: unknown, draw: unknown
   return fairOdds({ type, home: Number(home), lose: Number(lose), draw: Number(draw) });
 }
 
+/** The odds fields a candidate may carry. */
+const ODDS_FIELDS = [
+  'T_WDL_S',
+  'T_WDL_F',
+  'T_H_WDL_SS',
+  'T_H_WDL_PS',
+  'T_H_WDL_FS',
+  'T_H_WDL_SF',
+  'T_H_WDL_PF',
+  'T_H_WDL_FF',
+  'H_DuYing_Home',
+  'H_DuYing_Away',
+  'H_DuYing_Draw',
+] as const;
+
+/**
+ * The solver input of a candidate: its fields with every odds value as a number (the server may send
+ * odds as texts; the solvers take numbers only, and a text would be joined rather than added), then
+ * the settings. Odds that are not numbers stay NaN, and so does the plan's rate.
+ */
+function solverInput(candidate: SolvedCandidate, settings: WdlSettings): StrategySolverInput {
+  const input: StrategySolverInput = {
+    ...candidate,
+    TRebate: settings.TRebate,
+    HRebate: settings.HRebate,
+    HDuYingRebate: settings.HDuYingRebate,
+    betAmount: settings.betAmount,
+  };
+  for (const field of ODDS_FIELDS) {
+    if (field in candidate) input[field] = toNumber(candidate[field]);
+  }
+  if (candidate.rangInfo) input.rangInfo = { ...candidate.rangInfo, odd: toNumber(candidate.rangInfo.odd) };
+  return input;
+}
+
 function noBest(): Pick<WdlEvaluatedFields, 'maxWDlRate' | 'maxWDLItem' | 'lpLabel' | 'maxInfo'> {
   return { maxWDlRate: undefined, maxWDLItem: undefined, lpLabel: '', maxInfo: undefined };
 }
@@ -108,14 +145,7 @@ function evaluateRow<R extends WdlSourceRow>(
       let bestRate: number | undefined;
       for (const key of STRATEGY_KEYS) {
         for (const candidate of built[key]) {
-          const solution = options.solvers[candidate.lpType]({
-            ...candidate,
-            TRebate: settings.TRebate,
-            HRebate: settings.HRebate,
-            HDuYingRebate: settings.HDuYingRebate,
-            betAmount: settings.betAmount,
-            H_DuYing_Draw: Number(candidate.H_DuYing_Draw),
-          });
+          const solution = options.solvers[candidate.lpType](solverInput(candidate, settings));
           candidate.rate = solution.rate;
           if (options.candidateStakes) candidate.stakes = solution.stakes;
           // A rate that is not a number (a plan that could not be solved) never becomes the best;
