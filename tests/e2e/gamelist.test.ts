@@ -343,3 +343,34 @@ describe('lines page of one match', () => {
     await closeModal(card);
   });
 });
+
+describe('a long current list', () => {
+  it('renders only the rows in view and reaches the last row by scrolling under the fixed header', async () => {
+    const base = server.data.tGames.filter(
+      (r) => Array.isArray(r.H_List) && (r.H_panKouInfo as Row[]).length,
+    );
+    for (let i = 0; i < 40; i += 1) {
+      const row = structuredClone(base[i % base.length]);
+      row.id = 1201 + i;
+      row.T_matchId = 2031201 + i;
+      row.H_gameId = 8_000_000 + i;
+      row.T_id = `周六${201 + i}`;
+      row.T_t_matchNum = `6${201 + i}`;
+      server.data.tGames.push(row);
+    }
+    await page.goto(`${server.url}/#/game-list`);
+    await expect
+      .poll(() => page.locator('[data-count="all"]').textContent(), { timeout: 10_000 })
+      .toBe('比赛合计:70 场');
+    await expect.poll(() => bodyRows().count()).toBeGreaterThan(0);
+    expect(await bodyRows().count()).toBeLessThan(70);
+    const last = (await expectedList()).at(-1)!;
+    await table().locator('tbody').hover();
+    for (let i = 0; i < 60 && (await rowOf(String(last.T_id)).count()) === 0; i += 1) {
+      await page.mouse.wheel(0, 1500);
+      await page.waitForTimeout(50);
+    }
+    await rowOf(String(last.T_id)).waitFor();
+    await expect(table().getByText('比赛信息').isVisible()).resolves.toBe(true);
+  });
+});
