@@ -4,11 +4,11 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { CollectorFactories } from './collectors';
 import { startEngine, type Engine } from './engine';
 import { makeHCollectorFactory } from './hcollector/index';
+import { makeOddsHistoryScraperFactory } from './oddsHistory/index';
 import { createEngineLotteryTimer } from './lottery/engine';
 import { makePCollectorFactory } from './pcollector/index';
 import { loadSettings, normaliseGateway, type Settings } from './settings';
 import { ChromiumShell } from './shell/chromium';
-import { unavailableOddsHistoryScraper } from './unavailable';
 
 /** The desktop program on the system's Chromium: `tsx main/main.ts`, or `npm start` (scripts/start.ts). */
 
@@ -49,8 +49,7 @@ export function productionFactories(): CollectorFactories {
   return {
     createHAccountCollector: makeHCollectorFactory(),
     createPAccountCollector: makePCollectorFactory(),
-    // this build does not collect the odds history: its channel answers with a plain line
-    createOddsHistoryScraper: unavailableOddsHistoryScraper(),
+    createOddsHistoryScraper: makeOddsHistoryScraperFactory(),
     createLotteryTimer: (ctx) => createEngineLotteryTimer(ctx),
   };
 }

@@ -1,8 +1,8 @@
 import type { CreateOddsHistoryScraper, CreatePAccountCollector } from './collectors';
 
 /**
- * Stand-in factories for collector kinds that a build leaves out (the program itself now leaves out
- * only the odds history; tests that do not exercise P use the P one). Their channels are still handled (the timers,
+ * Stand-in factories for collector kinds that a build leaves out (the program itself runs every kind;
+ * tests that do not exercise P or the odds history use these). Their channels are still handled (the timers,
  * lines and stops of the start-up wiring), and the user is told plainly that nothing is collected.
  */
 
