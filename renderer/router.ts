@@ -7,6 +7,11 @@ import GameList from './pages/GameList.vue';
 import GameInfo from './pages/GameInfo.vue';
 import GameWDLList from './pages/GameWDLList.vue';
 import GameWDLDetail from './pages/GameWDLDetail.vue';
+import GameFollow from './pages/GameFollow.vue';
+import GameHistory from './pages/GameHistory.vue';
+import BacktestPage from './pages/BacktestPage.vue';
+import StrategyCurvesPage from './pages/StrategyCurvesPage.vue';
+import SuggestList from './pages/SuggestList.vue';
 
 /**
  * Every route of the web client. Pages navigate by route name and pass their arguments as query values.
@@ -22,16 +27,21 @@ export const routes: RouteRecordRaw[] = [
   { path: '/game-wdl-list', name: 'GameWDLList', component: GameWDLList },
   { path: '/game-wdl-detail', name: 'GameWDLDetail', component: GameWDLDetail },
   { path: '/game-info', name: 'GameInfo', component: GameInfo },
-  { path: '/game-follow', name: 'GameFollow', component: PendingPage },
-  { path: '/game-history', name: 'GameHistory', component: PendingPage },
+  { path: '/game-follow', name: 'GameFollow', component: GameFollow },
+  { path: '/game-history', name: 'GameHistory', component: GameHistory },
   { path: '/pb-game-wdl-list', name: 'PbGameWDLList', component: PendingPage },
   { path: '/pb-game-wdl-history', name: 'PingBoGameWDLHistoryList', component: PendingPage },
   { path: '/pb-game-wdl-follow', name: 'PingBoGameWDLFollowList', component: PendingPage },
   { path: '/pb-game-wdl-detail', name: 'PbGameWDLDetail', component: PendingPage },
-  { path: '/statistics', name: 'Statistics', component: PendingPage },
-  { path: '/statistics-kill', name: 'Statisticskill', component: PendingPage },
-  { path: '/statistics-t', name: 'StatisticsT', component: PendingPage },
-  { path: '/suggest-list', name: 'SuggestList', component: PendingPage },
+  { path: '/statistics', name: 'Statistics', component: BacktestPage, props: { variant: 'Statistics' } },
+  {
+    path: '/statistics-kill',
+    name: 'Statisticskill',
+    component: BacktestPage,
+    props: { variant: 'Statisticskill' },
+  },
+  { path: '/statistics-t', name: 'StatisticsT', component: StrategyCurvesPage },
+  { path: '/suggest-list', name: 'SuggestList', component: SuggestList },
   // the collection console of the desktop program
   { path: '/collect', name: 'HMonitorPage', component: HMonitorPage },
   // An unknown address opens the current matches.
