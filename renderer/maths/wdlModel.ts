@@ -212,7 +212,16 @@ export function halfTimeOutcomes(diffs: readonly number[]): WdlOutcome[] {
 export const given = (value: number | null | undefined, fallback: number): number => value ?? fallback;
 
 /** Odds or a stake read from an input record: a missing field is not a number. */
-export const num = (value: number | null | undefined): number => value ?? Number.NaN;
+/**
+ * An input figure as a number. Odds reach the maths from server records, where a figure may arrive
+ * as text ("0.9"): text is converted, never joined ("0.9" + 1 must be 1.9, not "0.91"); empty text
+ * and missing values are not numbers.
+ */
+export const num = (value: number | string | null | undefined): number => {
+  if (value === null || value === undefined) return Number.NaN;
+  if (typeof value === 'number') return value;
+  return value.trim() === '' ? Number.NaN : Number(value);
+};
 
 export type HalfTimeLegs = readonly [string, number][];
 

@@ -243,6 +243,17 @@ describe('H-draw solvers: edge cases', () => {
     expect(entryLine.detail).toEqual(solveA1Draw({ ...params, ahHandicap: -0.5 }));
   });
 
+  it('handicap odds that arrive as text are added to, not joined', () => {
+    const base = { ...SETTINGS, T_WDL_S: 2.05, H_DuYing_Draw: 3.4 };
+    const asNumber = strategySolvers.a1({ ...base, rangInfo: line(-0.5, '-0.5', 0.9) });
+    const asText = strategySolvers.a1({
+      ...base,
+      rangInfo: { oddLine: -0.5, oddLabel: '-0.5', odd: '0.9' as unknown as number },
+    });
+    expect(asText.detail).toEqual(asNumber.detail);
+    expect(asText.rate).toBe(asNumber.rate);
+  });
+
   it('rebates that are not given take their defaults', () => {
     const p = { totalBet: 1000, lottoHomeWinOdds: 2.9, lottoHomeLoseOdds: 3.1, varneoDrawOdds: 3.6 };
     expect(solveB1Draw(p)).toEqual(solveB1Draw({ ...p, varneoRebate: 0.027, lottoRebate: 0.085 }));
