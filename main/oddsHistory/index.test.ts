@@ -15,7 +15,7 @@ function context(shell: FakeShell, settings: Record<string, string>): EngineCont
       gateway: 'http://gw.test',
       gatewaySource: 'default',
       userDataDir: '/tmp',
-      get: (n) => settings[n],
+      get: (n: string) => settings[n],
     },
     iconPath: '/icon.png',
     notify: () => undefined,
