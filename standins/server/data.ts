@@ -430,7 +430,8 @@ function lotteryRow(
     const away = Math.floor(rand() * 3);
     row.T_t_homeScore = home;
     row.T_t_awayScore = away;
-    row.T_t_gameResult = `${home}:${away}`;
+    // the lottery's result field is the match's total goals
+    row.T_t_gameResult = home + away;
   }
   return row;
 }
@@ -561,6 +562,12 @@ export function createSampleData(options: SampleOptions = {}): StandinData {
       }),
     });
   }
+
+  // The latest past game has no result from the lottery yet (−1); the next one ended goalless.
+  tHistory[0].T_t_gameResult = -1;
+  delete tHistory[0].T_t_homeScore;
+  delete tHistory[0].T_t_awayScore;
+  Object.assign(tHistory[1], { T_t_homeScore: 0, T_t_awayScore: 0, T_t_gameResult: 0 });
 
   const pRow = (i: number, start: number, past: boolean): Row => {
     const seed = matchSeed(rand, i, start);

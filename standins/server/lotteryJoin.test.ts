@@ -107,7 +107,7 @@ describe('lottery uploads joined into "/api/tgame"', () => {
       { gameList: [{ t_matchId: known.T_matchId, t_homeScore: 2, t_awayScore: 1, t_gameResult: 3 }] },
       NOW,
     );
-    expect(known).toMatchObject({ t0: 9.9, T_t_gameResult: '2:1', T_t_homeScore: 2 });
+    expect(known).toMatchObject({ t0: 9.9, T_t_gameResult: 3, T_t_homeScore: 2 });
   });
 
   it.each([[null], [{}], [{ gameList: 'x' }], [{ gameList: [null, 3, { noId: 1 }] }]])(

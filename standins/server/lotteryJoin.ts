@@ -77,7 +77,11 @@ function lotteryFields(record: LotteryRecord): Row {
   if (typeof record.t_homeScore === 'number' && typeof record.t_awayScore === 'number') {
     put('T_t_homeScore', record.t_homeScore);
     put('T_t_awayScore', record.t_awayScore);
-    put('T_t_gameResult', `${record.t_homeScore}:${record.t_awayScore}`);
+    // the total goals, as the lottery's result field carries them
+    put(
+      'T_t_gameResult',
+      typeof record.t_gameResult === 'number' ? record.t_gameResult : record.t_homeScore + record.t_awayScore,
+    );
   }
   return row;
 }
