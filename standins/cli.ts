@@ -8,6 +8,7 @@ import { parseArgs } from 'node:util';
 import { startDingTalkStandin } from './dingtalk/index';
 import { startHSiteStandin } from './hsite/index';
 import { startLotteryStandin } from './lottery/index';
+import { startOddsHistoryStandin } from './oddsHistory/index';
 import { startPSiteStandin } from './psite/index';
 import { startStandinServer } from './server/index';
 
@@ -28,6 +29,7 @@ export const STANDINS: Array<{ name: string; start: (options: CliOptions) => Pro
   { name: 'hsite', start: () => startHSiteStandin() },
   { name: 'psite', start: () => startPSiteStandin() },
   { name: 'dingtalk', start: () => startDingTalkStandin() },
+  { name: 'oddsHistory', start: () => startOddsHistoryStandin() },
 ];
 
 async function main(): Promise<void> {
