@@ -20,7 +20,3 @@ export interface EngineContext {
   /** Sends one progress line on `notifyDfData` to the main window; dropped while none exists. */
   notify(text: string): void;
 }
-
-/** The user agent of the main window and the lottery reads. */
-export const MAC_CHROME_USER_AGENT =
-  'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/135.0.0.0 Safari/537.36';

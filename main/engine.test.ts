@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CollectorFactories, HAccountConfig, PAccountConfig } from './collectors';
-import { MAC_CHROME_USER_AGENT } from './context';
-import { startEngine, type Engine } from './engine';
+import { startEngine, type Engine, type EngineTimers } from './engine';
 import type { Settings } from './settings';
 import { FakeShell, type FakeWindow } from './shell/fakeShell';
+import { MAC_CHROME_USER_AGENT } from './userAgents';
 
 interface Calls {
   h: { account: HAccountConfig; calls: string[] }[];
@@ -57,7 +57,9 @@ function settings(extra: Record<string, string> = {}): Settings {
   return { gateway: GATEWAY, gatewaySource: 'env', userDataDir: dir, get: (name) => extra[name] };
 }
 
-async function start(options: { platform?: NodeJS.Platform; settings?: Settings } = {}): Promise<Engine> {
+async function start(
+  options: { platform?: NodeJS.Platform; settings?: Settings; timers?: EngineTimers } = {},
+): Promise<Engine> {
   return startEngine({
     shell,
     settings: options.settings ?? settings(),
@@ -65,7 +67,35 @@ async function start(options: { platform?: NodeJS.Platform; settings?: Settings 
     iconPath: '/app/resources/icon.png',
     platform: options.platform ?? 'linux',
     logOptions: { startedAt: new Date('2026-01-02T03:04:05Z') },
+    ...(options.timers ? { timers: options.timers } : {}),
   });
+}
+
+/** Timers that run only when the test says so: `advance(ms)` fires what falls due, in time order. */
+function manualTimers() {
+  let now = 0;
+  let next = 1;
+  const due = new Map<number, { at: number; every?: number; run: () => void }>();
+  const timers: EngineTimers = {
+    setTimeout: (run, ms) => (due.set(next, { at: now + ms, run }), next++),
+    setInterval: (run, every) => (due.set(next, { at: now + every, every, run }), next++),
+    clearTimeout: (handle) => void due.delete(handle as number),
+    clearInterval: (handle) => void due.delete(handle as number),
+  };
+  const advance = (ms: number) => {
+    const until = now + ms;
+    for (;;) {
+      const first = [...due.entries()].sort((a, b) => a[1].at - b[1].at)[0];
+      if (!first || first[1].at > until) break;
+      const [handle, timer] = first;
+      now = timer.at;
+      if (timer.every === undefined) due.delete(handle);
+      else timer.at += timer.every;
+      timer.run();
+    }
+    now = until;
+  };
+  return { timers, advance, pending: () => due.size };
 }
 
 const main = () => shell.created[0];
@@ -416,6 +446,39 @@ describe('P collection', () => {
     await vi.advanceTimersByTimeAsync(300_000);
     expect(calls.p[0].calls.filter((c) => c !== 'close')).toHaveLength(4);
     expect(calls.p[1].calls).toEqual(['start', 'close']);
+  });
+});
+
+describe('injected timers', () => {
+  // no fake platform timers here: the loops must run on the timers the engine is given
+  it('drive the H poll', async () => {
+    const t = manualTimers();
+    await start({ timers: t.timers });
+    send('callHCollect', { list: [hAccount('a', 'm|1')] });
+    t.advance(20_000 + 2 * 20_000);
+    expect(calls.h[0].calls).toEqual(['start', 'fetchAgent', 'fetchAgent', 'fetchAgent']);
+    send('stopHCollect');
+    expect(t.pending()).toBe(0);
+  });
+
+  it('drive the P reads: results at 20 s and every 120 s, events every 35 s from 55 s', async () => {
+    const t = manualTimers();
+    await start({ timers: t.timers });
+    send('callPCollect', { list: [{ username: 'p1', password: 'pw' }] });
+    const first = calls.p[0].calls;
+    t.advance(19_999);
+    expect(first).toEqual(['start']);
+    t.advance(1);
+    expect(first).toEqual(['start', 'fetchCollectScore']);
+    t.advance(35_000);
+    expect(first).toEqual(['start', 'fetchCollectScore', 'fetchAllHGame']);
+    t.advance(85_000);
+    expect(first.filter((c) => c === 'fetchCollectScore')).toHaveLength(2);
+    expect(first.filter((c) => c === 'fetchAllHGame')).toHaveLength(3);
+    send('stopPCollect');
+    expect(t.pending()).toBe(0);
+    t.advance(600_000);
+    expect(first.filter((c) => c !== 'close')).toHaveLength(6);
   });
 });
 

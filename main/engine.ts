@@ -8,11 +8,13 @@ import type {
   PAccountConfig,
 } from './collectors';
 import { ConfigStore } from './configStore';
-import { MAC_CHROME_USER_AGENT, type EngineContext } from './context';
+import type { EngineContext } from './context';
 import { openLog, type Log, type LogOptions } from './log';
 import type { Settings } from './settings';
 import type { Shell, ShellWindow } from './shell/types';
+import { realTimers, type LoopTimers } from './timers';
 import { createEngineHttp, type EngineHttp } from './upload';
+import { MAC_CHROME_USER_AGENT } from './userAgents';
 import { setupStorageKey } from './hcollector/storageKey';
 
 /**
@@ -41,24 +43,12 @@ export interface EngineDeps {
   readonly logOptions?: LogOptions;
   /** The HTTP client; the engine's own (with the upload hook) by default. */
   readonly http?: EngineHttp;
-  /** Timers of the H collection loop (start delay and poll); the platform's by default. */
+  /** Timers of the H and P collection loops (start delays, poll and reads); the platform's by default. */
   readonly timers?: EngineTimers;
 }
 
-/** The timer functions of a collection loop; tests hand in shortened or fake ones. */
-export interface EngineTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-const platformTimers: EngineTimers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  setInterval: (callback, ms) => setInterval(callback, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
+/** The timer functions of the collection loops; tests hand in shortened or fake ones. */
+export type EngineTimers = LoopTimers;
 
 export interface Engine {
   readonly ctx: EngineContext;
@@ -201,10 +191,11 @@ export async function startEngine(deps: EngineDeps): Promise<Engine> {
   // toolkits have no counterpart in this shell: the browser windows carry their own shortcuts.
   bridge.on('ping', () => undefined);
   await createMainWindow();
-  wireHCollection(ctx, control, factories, deps.timers ?? platformTimers);
+  const timers = deps.timers ?? realTimers;
+  wireHCollection(ctx, control, factories, timers);
   // the key that protects the console page's stored passwords, handed to the main window only
   setupStorageKey({ bridge, userDataDir: settings.userDataDir, mainWindow: () => mainWindow });
-  wirePCollection(ctx, control, factories);
+  wirePCollection(ctx, control, factories, timers);
   control.on('collectQiuTanOdds', () => {
     for (let i = 0; i < ODDS_HISTORY_SCRAPERS; i++) {
       guard(log, '赔率历史采集失败', async () => (await factories.createOddsHistoryScraper(ctx)).start());
@@ -247,27 +238,51 @@ async function createTray(ctx: EngineContext): Promise<void> {
   }
 }
 
-function wireHCollection(
+interface Collector {
+  start(): void | Promise<void>;
+  close(): void | Promise<void>;
+}
+
+/** One kind of account collection (H or P): its channels, its collectors and its loop. */
+interface CollectionKind<C extends Collector> {
+  readonly startChannel: 'callHCollect' | 'callPCollect';
+  readonly stopChannel: 'stopHCollect' | 'stopPCollect';
+  /** The collector of one list entry, or none (the factory has said why). */
+  make(entry: Record<string, unknown>): C | undefined;
+  readonly startDelayMs: number;
+  /** Runs when the start delay has passed, with the running list. */
+  atStart(running: readonly C[]): void;
+  /** The loop's reads, each with its period, from the end of the start delay. */
+  readonly every: readonly (readonly [(running: readonly C[]) => void, number])[];
+  /** The line after a stop that closed collectors. */
+  readonly closedLine: string;
+  readonly startFailure: string;
+  readonly closeFailure: string;
+}
+
+/**
+ * The start and stop of one collection kind. A start builds and starts a collector per entry and
+ * adds them to the running list; its delay and loop replace those of any earlier start. A stop
+ * clears them and closes every running collector.
+ */
+function wireCollection<C extends Collector>(
   ctx: EngineContext,
   bridge: Pick<EngineBridge, 'on'>,
-  factories: CollectorFactories,
   timers: EngineTimers,
+  kind: CollectionKind<C>,
 ): void {
   const { log, notify } = ctx;
-  let running: HAccountCollector[] = [];
+  let running: C[] = [];
   let startDelay: unknown;
-  let poll: unknown;
+  let loop: unknown[] = [];
   const clearTimers = () => {
     timers.clearTimeout(startDelay);
-    timers.clearInterval(poll);
+    for (const handle of loop) timers.clearInterval(handle);
     startDelay = undefined;
-    poll = undefined;
-  };
-  const pollAll = () => {
-    for (const c of running) guard(log, 'H轮询失败', () => c.fetchAgent());
+    loop = [];
   };
 
-  bridge.on('callHCollect', (_event, payload) => {
+  bridge.on(kind.startChannel, (_event, payload) => {
     const list = listOf(payload);
     if (list.length === 0) {
       notify('监控账户未设置');
@@ -275,28 +290,50 @@ function wireHCollection(
     }
     clearTimers();
     for (const entry of list) {
-      const collector = factories.createHAccountCollector(ctx, toHAccountConfig(entry));
+      const collector = kind.make(entry);
       if (!collector) continue;
       running.push(collector);
-      guard(log, 'H采集启动失败', () => collector.start());
+      guard(log, kind.startFailure, () => collector.start());
     }
     startDelay = timers.setTimeout(() => {
       startDelay = undefined;
       log.info('开启轮询');
-      pollAll();
-      poll = timers.setInterval(pollAll, H_POLL_MS);
-    }, H_START_DELAY_MS);
+      kind.atStart(running);
+      loop = kind.every.map(([read, ms]) => timers.setInterval(() => read(running), ms));
+    }, kind.startDelayMs);
   });
 
-  bridge.on('stopHCollect', () => {
+  bridge.on(kind.stopChannel, () => {
     clearTimers();
     if (running.length === 0) {
       notify('暂无监控');
       return;
     }
-    for (const c of running) guard(log, 'H采集关闭失败', () => c.close());
-    notify('关闭H采集');
+    for (const c of running) guard(log, kind.closeFailure, () => c.close());
+    notify(kind.closedLine);
     running = [];
+  });
+}
+
+function wireHCollection(
+  ctx: EngineContext,
+  bridge: Pick<EngineBridge, 'on'>,
+  factories: CollectorFactories,
+  timers: EngineTimers,
+): void {
+  const pollAll = (running: readonly HAccountCollector[]) => {
+    for (const c of running) guard(ctx.log, 'H轮询失败', () => c.fetchAgent());
+  };
+  wireCollection<HAccountCollector>(ctx, bridge, timers, {
+    startChannel: 'callHCollect',
+    stopChannel: 'stopHCollect',
+    make: (entry) => factories.createHAccountCollector(ctx, toHAccountConfig(entry)),
+    startDelayMs: H_START_DELAY_MS,
+    atStart: pollAll,
+    every: [[pollAll, H_POLL_MS]],
+    closedLine: '关闭H采集',
+    startFailure: 'H采集启动失败',
+    closeFailure: 'H采集关闭失败',
   });
 }
 
@@ -304,58 +341,31 @@ function wirePCollection(
   ctx: EngineContext,
   bridge: Pick<EngineBridge, 'on'>,
   factories: CollectorFactories,
+  timers: EngineTimers,
 ): void {
-  const { log, notify } = ctx;
-  let running: PAccountCollector[] = [];
-  let startDelay: ReturnType<typeof setTimeout> | undefined;
-  let eventsTimer: ReturnType<typeof setInterval> | undefined;
-  let resultsTimer: ReturnType<typeof setInterval> | undefined;
-  const clearTimers = () => {
-    clearTimeout(startDelay);
-    clearInterval(eventsTimer);
-    clearInterval(resultsTimer);
-    startDelay = eventsTimer = resultsTimer = undefined;
-  };
+  const { log } = ctx;
   // only the first collector reads; the others stay logged in and handle what its pages send
-  const results = () => {
+  const results = (running: readonly PAccountCollector[]) => {
     const first = running[0];
     if (first) guard(log, 'P得分采集失败', () => first.fetchCollectScore());
   };
-  const events = () => {
+  const events = (running: readonly PAccountCollector[]) => {
     log.info('全部赛事轮询');
     const first = running[0];
     if (first) guard(log, 'P采集失败', () => first.fetchAllHGame());
   };
-
-  bridge.on('callPCollect', (_event, payload) => {
-    const list = listOf(payload);
-    if (list.length === 0) {
-      notify('监控账户未设置');
-      return;
-    }
-    clearTimers();
-    for (const entry of list) {
-      const collector = factories.createPAccountCollector(ctx, toPAccountConfig(entry));
-      running.push(collector);
-      guard(log, 'P采集启动失败', () => collector.start());
-    }
-    startDelay = setTimeout(() => {
-      startDelay = undefined;
-      log.info('开启轮询');
-      results();
-      resultsTimer = setInterval(results, P_RESULTS_MS);
-      eventsTimer = setInterval(events, P_EVENTS_MS);
-    }, P_START_DELAY_MS);
-  });
-
-  bridge.on('stopPCollect', () => {
-    clearTimers();
-    if (running.length === 0) {
-      notify('暂无监控');
-      return;
-    }
-    for (const c of running) guard(log, 'P采集关闭失败', () => c.close());
-    notify('关闭P采集');
-    running = [];
+  wireCollection<PAccountCollector>(ctx, bridge, timers, {
+    startChannel: 'callPCollect',
+    stopChannel: 'stopPCollect',
+    make: (entry) => factories.createPAccountCollector(ctx, toPAccountConfig(entry)),
+    startDelayMs: P_START_DELAY_MS,
+    atStart: results,
+    every: [
+      [results, P_RESULTS_MS],
+      [events, P_EVENTS_MS],
+    ],
+    closedLine: '关闭P采集',
+    startFailure: 'P采集启动失败',
+    closeFailure: 'P采集关闭失败',
   });
 }

@@ -10,7 +10,7 @@ import {
   type PostJson,
 } from './betNotices';
 import { fakeEngine, MemoryStore } from './testing';
-import { realTimers } from './timers';
+import { realTimers } from '../timers';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -3,7 +3,7 @@ import dayjs from 'dayjs';
 import type { AgentReportRow } from '../channels';
 import type { JsonValue } from '../configStore';
 import type { Log } from '../log';
-import { sleep, type Timers } from './timers';
+import { sleep, type Timers } from '../timers';
 
 /** The value stored for a forwarded bet that carries no `TNAME`, so that it counts as forwarded. */
 export const NO_TNAME_MARK = '(无TNAME)';

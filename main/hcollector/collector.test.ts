@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import vm from 'node:vm';
-import { H_USER_AGENT, splitMember, type HAccountCollector } from './collector';
+import { COLLECTOR_USER_AGENT } from '../userAgents';
+import { splitMember, type HAccountCollector } from './collector';
 import type { FakeWindow } from '../shell/fakeShell';
 import { fakeEngine, loginPageHandler } from './testing';
 
@@ -61,7 +62,7 @@ describe('start and autoLogin', () => {
       height: 670,
       show: false,
       partition: 'persist:agent12',
-      userAgent: H_USER_AGENT,
+      userAgent: COLLECTOR_USER_AGENT,
       proxy: { server: 'socks5://127.0.0.1:1080', bypass: 'localhost' },
     });
     expect(e.logs[0]).toEqual({ level: 'info', text: 'proxy', extra: '127.0.0.1:1080' });

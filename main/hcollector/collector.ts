@@ -1,14 +1,18 @@
 import type { EngineBridge, EngineListener } from '../bridge';
-import type { AgentReportRow, PageToEngineChannel } from '../channels';
+import type { AgentReportRow } from '../channels';
+import {
+  createCollectorWindow,
+  errorText,
+  isRecord,
+  listenOn,
+  Superseded,
+  watchWindow,
+} from '../collectorWindow';
 import type { Log } from '../log';
-import type { Shell, ShellWindow, WindowOptions } from '../shell/types';
+import type { Shell, ShellWindow } from '../shell/types';
+import { sleep, type Timers } from '../timers';
 import type { BetNotices } from './betNotices';
 import { clickScript, countByIdScript, reportScript, setValueScript } from './pageScripts';
-import { sleep, type Timers } from './timers';
-
-/** The user agent of every H collector window. */
-export const H_USER_AGENT =
-  'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/143.0.0.0 Safari/537.36 Edg/143.0.0.0';
 
 /** One account as the engine's `callHCollect` handler hands it to the factory. */
 export interface HAccountRecord {
@@ -70,17 +74,6 @@ export interface HAccountCollector {
  */
 export type RestartReason = 'agentError' | 'unresponsive';
 
-/** Ends a login sequence whose window is gone or replaced; never reported. */
-class Superseded extends Error {}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** `code` 1, as a number or as text. */
 function isCodeOne(answer: unknown): boolean {
   return isRecord(answer) && String(answer.code) === '1';
@@ -133,46 +126,37 @@ export function createHAccountCollector(
   }
 
   async function createHWindow(): Promise<void> {
-    const options: WindowOptions = {
-      width: 900,
-      height: 670,
-      show: false,
-      partition: `persist:${username}2`,
-      userAgent: H_USER_AGENT,
-      ...(account.proxy ? { proxy: { server: `socks5://${account.proxy}`, bypass: 'localhost' } } : {}),
-      ...(deps.icon ? { icon: deps.icon } : {}),
-    };
-    log.info('proxy', account.proxy);
     const myEpoch = epoch;
-    const created = await deps.shell.createWindow(options);
+    const created = await createCollectorWindow(deps.shell, log, {
+      partition: `persist:${username}2`,
+      proxy: account.proxy,
+      bypass: 'localhost',
+      icon: deps.icon,
+    });
     if (closed || handClosed || myEpoch !== epoch) {
       // closed or replaced while the window was being made
       created.destroy();
       throw new Superseded();
     }
     win = created;
-    const onUnresponsive = () => {
-      if (win !== created) return;
-      log.error('页面未响应');
-      void restartCollection('unresponsive');
-    };
-    const onClosed = () => {
-      if (win !== created) return;
-      // closed by hand: forget the window and act on it no more
-      detachWindow?.();
-      detachWindow = undefined;
-      win = undefined;
-      epoch++;
-      state = 1;
-      handClosed = true;
-      log.info(`${username}窗口已关闭`);
-    };
-    created.on('unresponsive', onUnresponsive);
-    created.on('closed', onClosed);
-    detachWindow = () => {
-      created.off('unresponsive', onUnresponsive);
-      created.off('closed', onClosed);
-    };
+    detachWindow = watchWindow(created, {
+      unresponsive: () => {
+        if (win !== created) return;
+        log.error('页面未响应');
+        void restartCollection('unresponsive');
+      },
+      closed: () => {
+        if (win !== created) return;
+        // closed by hand: forget the window and act on it no more
+        detachWindow?.();
+        detachWindow = undefined;
+        win = undefined;
+        epoch++;
+        state = 1;
+        handClosed = true;
+        log.info(`${username}窗口已关闭`);
+      },
+    });
   }
 
   /** The window of the given epoch, or a `Superseded` stop when it is gone or replaced. */
@@ -390,23 +374,19 @@ export function createHAccountCollector(
     void restartCollection('agentError');
   };
 
-  const listeners: { [C in PageToEngineChannel]?: EngineListener<C> } = {
+  const stopListening = listenOn(deps.bridge, {
     collectData: onCollectData,
     collectDataMain: onCollectDataMain,
     collectPanKouData: onCollectPanKouData,
     collectPanKouDataError: onCollectPanKouDataError,
     agentData: onAgentData,
     agentError: onAgentError,
-  };
-  const channels = Object.keys(listeners) as (keyof typeof listeners)[];
-  for (const channel of channels)
-    deps.bridge.on(channel, listeners[channel] as EngineListener<typeof channel>);
+  });
 
   function close(): void {
     if (closed) return;
     closed = true;
-    for (const channel of channels)
-      deps.bridge.off(channel, listeners[channel] as EngineListener<typeof channel>);
+    stopListening();
     dropWindow();
     state = 1;
   }

@@ -2,9 +2,9 @@ import type { CreateHAccountCollector } from '../collectors';
 import type { EngineContext } from '../context';
 import { createBetNotices, postJson as defaultPostJson, type BetNotices, type PostJson } from './betNotices';
 import { createHAccountCollector } from './collector';
-import { realTimers, type Timers } from './timers';
+import { realTimers, type Timers } from '../timers';
 
-export { createHAccountCollector, H_USER_AGENT, splitMember } from './collector';
+export { createHAccountCollector, splitMember } from './collector';
 export type {
   HAccountCollector,
   HAccountRecord,
@@ -16,8 +16,6 @@ export type {
 export { betReportKey, createBetNotices, noticeContent, noticeKey, NO_TNAME_MARK } from './betNotices';
 export type { BetNotices, DingTalkTextMessage, PostJson } from './betNotices';
 export { loadStorageKey, setupStorageKey } from './storageKey';
-export { realTimers } from './timers';
-export type { Timers } from './timers';
 
 /** The H site's address when neither the account nor the `hUrl` setting gives one. */
 export const DEFAULT_H_URL = 'https://www.varneo.com/';

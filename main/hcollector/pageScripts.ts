@@ -3,12 +3,7 @@
  * (account name, password, ids) goes in as a JSON literal, which is a valid, fully escaped JavaScript
  * expression; nothing is spliced into the script text as code.
  */
-
-/** A JSON literal of any value, safe inside a script text. */
-function literal(value: unknown): string {
-  // JSON is valid JavaScript; "<" is escaped as well so that the text can never close a script tag.
-  return JSON.stringify(value ?? null).replace(/</g, '\\u003c');
-}
+import { pageLiteral } from '../pageLiteral';
 
 /** Number of elements whose id is `id`. */
 export function countByIdScript(id: string): string {
@@ -17,7 +12,7 @@ export function countByIdScript(id: string): string {
   var all = document.getElementsByTagName('*');
   for (var i = 0; i < all.length; i++) if (all[i].id === id) n++;
   return n;
-})(${literal(id)})`;
+})(${pageLiteral(id)})`;
 }
 
 /** Clicks the element whose id is `id`; throws in the page when it is missing. */
@@ -27,7 +22,7 @@ export function clickScript(id: string): string {
   if (!el) throw new Error('#' + id + ' not found');
   el.click();
   return true;
-})(${literal(id)})`;
+})(${pageLiteral(id)})`;
 }
 
 /** Sets the value of the input whose id is `id`, as typing would (input and change events). */
@@ -39,7 +34,7 @@ export function setValueScript(id: string, value: string): string {
   el.dispatchEvent(new Event('input', { bubbles: true }));
   el.dispatchEvent(new Event('change', { bubbles: true }));
   return true;
-})(${literal(id)}, ${literal(value)})`;
+})(${pageLiteral(id)}, ${pageLiteral(value)})`;
 }
 
 export interface ReportArgs {
@@ -125,5 +120,5 @@ ${REPORT_HELPERS}
       bridge.send('agentData', { list: list });
     })
     .catch(function () { fail(':未知异常'); });
-})(${literal(args)})`;
+})(${pageLiteral(args)})`;
 }

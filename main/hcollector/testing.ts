@@ -3,7 +3,7 @@ import { createEngineBridge } from '../bridge';
 import type { Log } from '../log';
 import { createBetNotices, type BetKeyStore, type PostJson } from './betNotices';
 import { createHAccountCollector, type HAccountRecord, type HCollectorDeps, type Upload } from './collector';
-import { realTimers } from './timers';
+import { realTimers } from '../timers';
 import type { JsonValue } from '../configStore';
 
 /** Test helpers: a fake engine around H collectors (fake shell, memory store, recorded lines). */

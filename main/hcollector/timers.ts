@@ -1,16 +1,3 @@
-/** The timer functions a collector uses; tests hand in fake ones. */
-export interface Timers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const realTimers: Timers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
-export function sleep(timers: Timers, ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    timers.setTimeout(resolve, ms);
-  });
-}
+// The timers moved to main/timers.ts; this module keeps older imports working.
+export { realTimers, sleep } from '../timers';
+export type { Timers } from '../timers';

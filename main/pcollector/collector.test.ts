@@ -1,15 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createEngineBridge } from '../bridge';
 import type { PAccountConfig } from '../collectors';
-import { realTimers } from '../hcollector/timers';
+import { realTimers } from '../timers';
 import { FakeShell, type FakeWindow, type ScriptHandler } from '../shell/fakeShell';
 import type { CollectAnswer } from '../upload';
-import {
-  createPAccountCollector,
-  P_USER_AGENT,
-  type PAccountCollector,
-  type PCollectorDeps,
-} from './collector';
+import { COLLECTOR_USER_AGENT } from '../userAgents';
+import { createPAccountCollector, type PAccountCollector, type PCollectorDeps } from './collector';
 
 /** From `start` to collecting: 1000 ms, then 200 + 7000 + 1000 + 1000 + 3000 + 1000. */
 const LOGIN_MS = 1000 + 200 + 7000 + 1000 + 1000 + 3000 + 1000;
@@ -109,7 +105,7 @@ describe('start and autoLogin', () => {
       height: 670,
       show: false,
       partition: 'persist:p1',
-      userAgent: P_USER_AGENT,
+      userAgent: COLLECTOR_USER_AGENT,
       proxy: { server: 'socks5://127.0.0.1:1080', bypass: 'localhost,127.0.0.1,[::1]' },
       icon: '/app/resources/icon.png',
     });

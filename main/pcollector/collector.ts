@@ -1,10 +1,16 @@
 import type { EngineBridge, EngineListener } from '../bridge';
-import type { PageToEngineChannel } from '../channels';
 import type { PAccountConfig } from '../collectors';
-import { H_USER_AGENT } from '../hcollector/collector';
-import { sleep, type Timers } from '../hcollector/timers';
+import {
+  createCollectorWindow,
+  errorText,
+  isRecord,
+  listenOn,
+  Superseded,
+  watchWindow,
+} from '../collectorWindow';
 import type { Log } from '../log';
-import type { Shell, ShellWindow, WindowOptions } from '../shell/types';
+import type { Shell, ShellWindow } from '../shell/types';
+import { sleep, type Timers } from '../timers';
 import { codeIs, type CollectAnswer } from '../upload';
 import {
   clickButtonScript,
@@ -16,8 +22,6 @@ import {
 } from './pageScripts';
 import { createUploadWatchdog } from './watchdog';
 
-/** The user agent of every P collector window (the same browser as the H windows). */
-export const P_USER_AGENT = H_USER_AGENT;
 /** P's soccer page, under the site's base address. */
 export const P_SOCCER_PATH = '/zh-cn/sports/soccer';
 
@@ -63,17 +67,6 @@ export interface PAccountCollector {
   fetchCollectScore(): Promise<void>;
   /** A new window and a new login. */
   restartCollection(): Promise<void>;
-}
-
-/** Ends a sequence that a restart or `close` has taken over; never reported. */
-class Superseded extends Error {}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
@@ -135,45 +128,34 @@ export function createPAccountCollector(account: PAccountConfig, deps: PCollecto
   }
 
   async function createPWindow(mySeq: number): Promise<void> {
-    const options: WindowOptions = {
-      width: 900,
-      height: 670,
-      show: false,
+    const created = await createCollectorWindow(deps.shell, log, {
       partition: `persist:${username}`,
-      userAgent: P_USER_AGENT,
+      proxy: account.proxy,
       // the proxy carries every request of the partition except those to this machine
-      ...(account.proxy
-        ? { proxy: { server: `socks5://${account.proxy}`, bypass: 'localhost,127.0.0.1,[::1]' } }
-        : {}),
-      ...(deps.icon ? { icon: deps.icon } : {}),
-    };
-    log.info('proxy', account.proxy);
-    const created = await deps.shell.createWindow(options);
+      bypass: 'localhost,127.0.0.1,[::1]',
+      icon: deps.icon,
+    });
     if (closed || mySeq !== seq) {
       created.destroy();
       throw new Superseded();
     }
     win = created;
-    const onUnresponsive = () => {
-      if (win !== created) return;
-      log.error('页面未响应');
-      void restartCollection();
-    };
-    const onClosed = () => {
-      if (win !== created) return;
-      // closed by hand: act on it no more; the watchdog's next restart makes a new one
-      detachWindow?.();
-      detachWindow = undefined;
-      win = undefined;
-      state = 1;
-      log.info(`${username}窗口已关闭`);
-    };
-    created.on('unresponsive', onUnresponsive);
-    created.on('closed', onClosed);
-    detachWindow = () => {
-      created.off('unresponsive', onUnresponsive);
-      created.off('closed', onClosed);
-    };
+    detachWindow = watchWindow(created, {
+      unresponsive: () => {
+        if (win !== created) return;
+        log.error('页面未响应');
+        void restartCollection();
+      },
+      closed: () => {
+        if (win !== created) return;
+        // closed by hand: act on it no more; the watchdog's next restart makes a new one
+        detachWindow?.();
+        detachWindow = undefined;
+        win = undefined;
+        state = 1;
+        log.info(`${username}窗口已关闭`);
+      },
+    });
   }
 
   async function autoLogin(mySeq: number): Promise<void> {
@@ -357,22 +339,18 @@ export function createPAccountCollector(account: PAccountConfig, deps: PCollecto
     notify(`${username},盘口信息更新异常`);
   };
 
-  const listeners: { [C in PageToEngineChannel]?: EngineListener<C> } = {
+  const stopListening = listenOn(deps.bridge, {
     collectPData: onCollectPData,
     collectPDataScore: onCollectPDataScore,
     collectPPanKouDataError: onPanKouDataError,
-  };
-  const channels = Object.keys(listeners) as (keyof typeof listeners)[];
-  for (const channel of channels)
-    deps.bridge.on(channel, listeners[channel] as EngineListener<typeof channel>);
+  });
 
   function close(): void {
     if (closed) return;
     closed = true;
     seq++;
     watchdog.stop();
-    for (const channel of channels)
-      deps.bridge.off(channel, listeners[channel] as EngineListener<typeof channel>);
+    stopListening();
     dropWindow();
     state = 1;
   }

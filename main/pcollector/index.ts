@@ -1,12 +1,11 @@
 import type { CreatePAccountCollector } from '../collectors';
-import { realTimers, type Timers } from '../hcollector/timers';
+import { realTimers, type Timers } from '../timers';
 import { createPAccountCollector } from './collector';
 
 export {
   createPAccountCollector,
   EVENT_LIST_STEP_MS,
   P_SOCCER_PATH,
-  P_USER_AGENT,
   RESULTS_STEP_MS,
   WATCHDOG_LIMIT_MS,
   WATCHDOG_TICK_MS,

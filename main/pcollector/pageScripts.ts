@@ -4,14 +4,7 @@
  * spliced into a script as code. The request scripts start their request and return at once; the
  * answer is read in the page, which sends its records back over `desktopBridge`.
  */
-
-/** A JSON literal of any value, safe inside a script text ("<" escaped so it never closes a script tag). */
-function literal(value: unknown): string {
-  return JSON.stringify(value ?? null)
-    .replace(/</g, '\\u003c')
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
-}
+import { pageLiteral } from '../pageLiteral';
 
 /** Number of inputs whose name is `name`. */
 export function countInputsScript(name: string): string {
@@ -20,7 +13,7 @@ export function countInputsScript(name: string): string {
   var all = document.getElementsByTagName('input');
   for (var i = 0; i < all.length; i++) if (all[i].getAttribute('name') === name) n++;
   return n;
-})(${literal(name)})`;
+})(${pageLiteral(name)})`;
 }
 
 /**
@@ -40,7 +33,7 @@ export function setInputValueScript(name: string, value: string): string {
   el.dispatchEvent(new Event('input', { bubbles: true }));
   el.dispatchEvent(new Event('change', { bubbles: true }));
   return true;
-})(${literal(name)}, ${literal(value)})`;
+})(${pageLiteral(name)}, ${pageLiteral(value)})`;
 }
 
 /** Clicks the first button whose visible text is exactly `text`; false when there is none. */
@@ -53,7 +46,7 @@ export function clickButtonScript(text: string): string {
     if (shown.trim() === text) { all[i].click(); return true; }
   }
   return false;
-})(${literal(text)})`;
+})(${pageLiteral(text)})`;
 }
 
 /**
@@ -189,7 +182,7 @@ ${P_HELPERS}
     })
     .catch(function (e) { console.error('P event list ' + day + ' failed', e); });
   return true;
-})(${literal(day)})`;
+})(${pageLiteral(day)})`;
 }
 
 /**
@@ -213,5 +206,5 @@ ${P_HELPERS}
     })
     .catch(function (e) { console.error('P results ' + offset + ' failed', e); });
   return true;
-})(${literal(offset)})`;
+})(${pageLiteral(offset)})`;
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { realTimers } from '../hcollector/timers';
+import { realTimers } from '../timers';
 import { createUploadWatchdog } from './watchdog';
 
 beforeEach(() => {

@@ -1,4 +1,4 @@
-import type { Timers } from '../hcollector/timers';
+import type { Timers } from '../timers';
 
 /**
  * The upload watchdog of one P collector: every `tickMs` it compares the clock with the collector's

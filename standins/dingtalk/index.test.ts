@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryStore } from '../../main/hcollector/testing';
 import { betReportKey, createBetNotices, postJson } from '../../main/hcollector/betNotices';
-import { realTimers } from '../../main/hcollector/timers';
+import { realTimers } from '../../main/timers';
 import { startDingTalkStandin, type DingTalkBehaviour, type DingTalkStandIn } from './index';
 
 let standin: DingTalkStandIn | undefined;
