@@ -1,6 +1,6 @@
-import type { CreateOddsHistoryScraper } from '../collectors';
+import type { EngineContext } from '../context';
 import { realTimers, type Timers } from '../hcollector/timers';
-import { createOddsHistoryScraper, type HttpProxy } from './scraper';
+import { createOddsHistoryScraper, type HttpProxy, type OddsHistoryScraper } from './scraper';
 
 export {
   createOddsHistoryScraper,
@@ -55,7 +55,7 @@ export interface OddsHistoryFactoryOptions {
  */
 export function makeOddsHistoryScraperFactory(
   options: OddsHistoryFactoryOptions = {},
-): CreateOddsHistoryScraper {
+): (ctx: EngineContext) => Promise<OddsHistoryScraper> {
   const timers = options.timers ?? realTimers;
   const random = options.random ?? Math.random;
   const now = options.now ?? (() => Date.now());
