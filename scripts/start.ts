@@ -1,16 +1,21 @@
 /**
  * `npm start`: runs the desktop program. With no server address set (`GATEWAY`, `--gateway=`, or
- * settings.json) it first starts the stand-in server (and the lottery stand-in) on 127.0.0.1 and
- * points the engine at them. On Linux without a display it starts Xvfb when there is one.
+ * settings.json) it first starts the local stand-ins on 127.0.0.1 (the server, the lottery API, the
+ * H and P sites and the DingTalk webhook) and points the engine at them; an address that a setting
+ * gives keeps its own. With a server address it starts no stand-in. On Linux without a display it
+ * starts Xvfb when there is one.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createDesktopShell, runDesktopProgram } from '../main/main';
-import { loadSettings } from '../main/settings';
+import { loadSettings, type Settings } from '../main/settings';
 import { waitForPreviousInstance } from '../main/shell/instanceLock';
+import { startDingTalkStandin } from '../standins/dingtalk/index';
+import { startHSiteStandin } from '../standins/hsite/index';
 import { startLotteryStandin } from '../standins/lottery/index';
+import { startPSiteStandin } from '../standins/psite/index';
 import { startStandinServer } from '../standins/server/index';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -62,12 +67,45 @@ async function startXvfb(xvfb: string): Promise<{ display: string; child: ChildP
   throw new Error('could not start Xvfb');
 }
 
+/**
+ * The embedded default: the stand-ins of every outside party, and the settings that point the engine
+ * at them. A setting already given (for example `hUrl`) keeps its address and starts no stand-in.
+ */
+async function startStandins(settings: Settings): Promise<Record<string, string>> {
+  const overrides: Record<string, string> = {};
+  const server = await startStandinServer();
+  overrides.gateway = server.url;
+  console.log(`start: no server address set (GATEWAY); using the local stand-in server at ${server.url}`);
+  if (!settings.get('lotteryApiUrl')) {
+    const lottery = await startLotteryStandin();
+    overrides.lotteryApiUrl = lottery.url;
+    overrides.lotterySiteUrl = `${lottery.url}/`;
+    console.log(`start: lottery API stand-in at ${lottery.url}`);
+  }
+  if (!settings.get('hUrl')) {
+    const hsite = await startHSiteStandin();
+    overrides.hUrl = hsite.url;
+    console.log(`start: H site stand-in at ${hsite.url}`);
+  }
+  if (!settings.get('pUrl')) {
+    const psite = await startPSiteStandin();
+    overrides.pUrl = psite.url;
+    console.log(`start: P site stand-in at ${psite.url}`);
+  }
+  // the webhook is the console page's own field: the engine has no setting for it
+  const dingtalk = await startDingTalkStandin();
+  console.log(`start: DingTalk webhook stand-in at ${dingtalk.url}`);
+  console.log(
+    'start: on the console page, enter the H site stand-in as the H address and the DingTalk stand-in as the webhook',
+  );
+  return overrides;
+}
+
 async function main(): Promise<void> {
   // after "重启": let the old process end first, with its display and its lock
   await waitForPreviousInstance();
   ensureBuilt();
   const settings = loadSettings();
-  const overrides: Record<string, string> = {};
   const needDisplay = process.platform === 'linux' && !hasDisplay();
   const xvfb = needDisplay ? onPath('Xvfb') : undefined;
   const headless = needDisplay && !xvfb;
@@ -91,16 +129,7 @@ async function main(): Promise<void> {
     console.log('start: no display found and no Xvfb installed; running without visible windows');
   }
 
-  if (settings.gatewaySource === 'default') {
-    const server = await startStandinServer();
-    overrides.gateway = server.url;
-    console.log(`start: no server address set (GATEWAY); using the local stand-in server at ${server.url}`);
-    if (!settings.get('lotteryApiUrl')) {
-      const lottery = await startLotteryStandin();
-      overrides.lotteryApiUrl = lottery.url;
-      overrides.lotterySiteUrl = `${lottery.url}/`;
-    }
-  }
+  const overrides = settings.gatewaySource === 'default' ? await startStandins(settings) : {};
   const gateway = overrides.gateway ?? settings.gateway;
 
   console.log(`start: web client at ${gateway}/`);

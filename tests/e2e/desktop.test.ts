@@ -131,7 +131,7 @@ describe.skipIf(!xvfbPath || process.platform !== 'linux')('desktop program unde
     expect(shell.windows()).toHaveLength(1);
   });
 
-  it('npm start without a display or a server address starts Xvfb and the stand-in server and prints the address', async () => {
+  it('npm start without a display or a server address starts Xvfb and every stand-in and prints their addresses', async () => {
     const own = mkdtempSync(join(tmpdir(), 'tesmo-start-'));
     const env: NodeJS.ProcessEnv = { ...process.env, TESMO_USER_DATA: own };
     delete env.DISPLAY;
@@ -147,6 +147,40 @@ describe.skipIf(!xvfbPath || process.platform !== 'linux')('desktop program unde
     expect(start.output()).toMatch(/started Xvfb on :\d+/);
     expect(start.output()).toContain('using the local stand-in server');
     expect((await fetch(address)).status).toBe(200);
+    const printed = (what: string) => new RegExp(`${what} stand-in at (\\S+)`).exec(start.output())?.[1];
+    const lottery = printed('lottery API');
+    const hsite = printed('H site');
+    const psite = printed('P site');
+    const dingtalk = printed('DingTalk webhook');
+    for (const url of [lottery, hsite, psite, dingtalk]) expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+/);
+    expect((await fetch(hsite!)).status).toBe(200);
+    expect((await fetch(`${psite}/zh-cn/sports/soccer`)).status).toBe(200);
+    const robot = await fetch(dingtalk!, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ msgtype: 'text', text: { content: 'hello' } }),
+    });
+    expect(await robot.json()).toMatchObject({ errcode: 0 });
+    start.child.kill('SIGTERM');
+    expect(await start.exited).toBe(0);
+    rmSync(own, { recursive: true, force: true });
+  }, 90_000);
+
+  it('npm start with a server address starts no stand-in', async () => {
+    const own = mkdtempSync(join(tmpdir(), 'tesmo-start-'));
+    const start = run(['scripts/start.ts'], {
+      ...process.env,
+      TESMO_USER_DATA: own,
+      DISPLAY: display,
+      GATEWAY: server.url,
+    });
+    await until(() => (start.output().includes('user data in') ? true : undefined), 40000).catch(
+      (e: Error) => {
+        throw new Error(`${e.message}; output: ${start.output()}`);
+      },
+    );
+    expect(start.output()).toContain(`web client at ${server.url}/`);
+    expect(start.output()).not.toContain('stand-in');
     start.child.kill('SIGTERM');
     expect(await start.exited).toBe(0);
     rmSync(own, { recursive: true, force: true });
