@@ -1,5 +1,5 @@
 import type { EngineContext } from '../context';
-import { realTimers, type Timers } from '../hcollector/timers';
+import { realTimers, type Timers } from '../timers';
 import { createOddsHistoryScraper, type HttpProxy, type OddsHistoryScraper } from './scraper';
 
 export {

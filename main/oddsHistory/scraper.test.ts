@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeShell, type FakeWindow } from '../shell/fakeShell';
-import { realTimers } from '../hcollector/timers';
+import { realTimers } from '../timers';
 import type { CollectAnswer } from '../upload';
 import { READ_ODDS_TABLE_SCRIPT } from './pageScript';
 import {

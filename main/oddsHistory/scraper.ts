@@ -2,7 +2,9 @@ import type { Log } from '../log';
 import type { ProxyRule, Shell, ShellWindow, WindowOptions } from '../shell/types';
 import type { CollectAnswer } from '../upload';
 import { codeIs } from '../upload';
-import { sleep, type Timers } from '../hcollector/timers';
+import { errorText, isRecord } from '../collectorWindow';
+import { sleep, type Timers } from '../timers';
+import { MAC_CHROME_USER_AGENT } from '../userAgents';
 import { oddsHistoryPageUrl, READ_ODDS_TABLE_SCRIPT } from './pageScript';
 
 /**
@@ -13,8 +15,7 @@ import { oddsHistoryPageUrl, READ_ODDS_TABLE_SCRIPT } from './pageScript';
  */
 
 /** The user agent of every scraper window. */
-export const ODDS_HISTORY_USER_AGENT =
-  'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/135.0.0.0 Safari/537.36';
+export const ODDS_HISTORY_USER_AGENT = MAC_CHROME_USER_AGENT;
 export const ODDS_WINDOW_WIDTH = 900;
 export const ODDS_WINDOW_HEIGHT = 670;
 /** Wait after the page has loaded, before the table is read. */
@@ -85,13 +86,6 @@ export interface OddsHistoryScraper {
   /** The current window, if any. */
   readonly window: ShellWindow | undefined;
 }
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** The entries of a getUnRecord answer that carry both ids. */
 export function unrecordedGames(answer: CollectAnswer): UnrecordedGame[] {

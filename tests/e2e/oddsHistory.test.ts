@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createEngineBridge } from '../../main/bridge';
 import { ConfigStore } from '../../main/configStore';
 import type { EngineContext } from '../../main/context';
-import type { Timers } from '../../main/hcollector/timers';
+import type { Timers } from '../../main/timers';
 import { openLog } from '../../main/log';
 import { makeOddsHistoryScraperFactory, type OddsHistoryScraper } from '../../main/oddsHistory';
 import { loadSettings } from '../../main/settings';
