@@ -37,6 +37,13 @@ export function sortKey(value: unknown): number {
   return Number.isNaN(n) ? -Infinity : n;
 }
 
+/** Compares two figures for the table sorters (figures that are not numbers sort lowest). */
+export function compareFigures(a: unknown, b: unknown): number {
+  const x = sortKey(a);
+  const y = sortKey(b);
+  return x === y ? 0 : x < y ? -1 : 1;
+}
+
 /** The latest single-side over evaluation of a match (`matchLpDanBian`). */
 export interface SingleSideOverInfo {
   line?: unknown;

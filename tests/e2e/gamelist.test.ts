@@ -317,6 +317,16 @@ describe('lines page of one match', () => {
     await expect(page.locator('.lines tr.row-blink').count()).resolves.toBe(0);
     await page.screenshot({ path: join(SCREENS, 'game-info.png') });
 
+    // The first click on "杀0" sorts by it, highest first; the second lowest first.
+    const kill0 = async () =>
+      (await lines.locator('td:nth-child(15)').allTextContents()).map((t) => parseFloat(t));
+    await page.locator('.lines th', { hasText: '杀0' }).click();
+    const down = await kill0();
+    expect(down).toEqual([...down].sort((x, y) => y - x));
+    await page.locator('.lines th', { hasText: '杀0' }).click();
+    const up = await kill0();
+    expect(up).toEqual([...up].sort((x, y) => x - y));
+
     // The "杀0" cell opens the goals panel with kill-0 on.
     await lines.first().locator('td:nth-child(15) .n-tag').click();
     const card = modal('进球数详情');
