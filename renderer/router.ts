@@ -9,7 +9,8 @@ import GameWDLList from './pages/GameWDLList.vue';
 import GameWDLDetail from './pages/GameWDLDetail.vue';
 import GameFollow from './pages/GameFollow.vue';
 import GameHistory from './pages/GameHistory.vue';
-import BacktestPage from './pages/BacktestPage.vue';
+import Statistics from './pages/Statistics.vue';
+import Statisticskill from './pages/Statisticskill.vue';
 import StrategyCurvesPage from './pages/StrategyCurvesPage.vue';
 import SuggestList from './pages/SuggestList.vue';
 
@@ -33,13 +34,8 @@ export const routes: RouteRecordRaw[] = [
   { path: '/pb-game-wdl-history', name: 'PingBoGameWDLHistoryList', component: PendingPage },
   { path: '/pb-game-wdl-follow', name: 'PingBoGameWDLFollowList', component: PendingPage },
   { path: '/pb-game-wdl-detail', name: 'PbGameWDLDetail', component: PendingPage },
-  { path: '/statistics', name: 'Statistics', component: BacktestPage, props: { variant: 'Statistics' } },
-  {
-    path: '/statistics-kill',
-    name: 'Statisticskill',
-    component: BacktestPage,
-    props: { variant: 'Statisticskill' },
-  },
+  { path: '/statistics', name: 'Statistics', component: Statistics },
+  { path: '/statistics-kill', name: 'Statisticskill', component: Statisticskill },
   { path: '/statistics-t', name: 'StatisticsT', component: StrategyCurvesPage },
   { path: '/suggest-list', name: 'SuggestList', component: SuggestList },
   // the collection console of the desktop program

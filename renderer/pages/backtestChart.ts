@@ -23,6 +23,8 @@ interface AxisParam {
 
 /** The chart of the running total income: one point (`gameTimestamp`, `totalAmount`) per row, in row order. */
 export function buildTotalIncomeOption(rows: readonly BacktestGameRow[], locale?: string): EChartsOption {
+  const data = rows.map((row) => [Number(row.gameTimestamp), Number(row.totalAmount)]);
+  const top = Math.max(0, ...data.map(([, value]) => (Number.isFinite(value) ? value : 0))) + 1;
   return {
     animationDuration: 700,
     title: { text: '总收益走势', left: 'center', top: 0 },
@@ -53,15 +55,18 @@ export function buildTotalIncomeOption(rows: readonly BacktestGameRow[], locale?
       axisLabel: { formatter: incomeAxisLabel },
     },
     dataZoom: [{ type: 'inside' }, { type: 'slider', bottom: 20 }],
-    // Colours each stretch of the line, and the area under it, by the sign of the running total.
+    // Colours each stretch of the line, and the area under it, by the sign of the running total. The
+    // gain piece ends above the highest value: ECharts needs two distinct finite stops to orient the
+    // gradient along the y axis (open pieces alone fail or come out upside down).
     visualMap: {
       show: false,
       type: 'piecewise',
       dimension: 1,
       seriesIndex: 0,
       pieces: [
-        { gte: 0, color: GAIN_COLOR },
         { lt: 0, color: LOSS_COLOR },
+        { gte: 0, lte: top, color: GAIN_COLOR },
+        { gt: top, color: GAIN_COLOR },
       ],
     },
     series: [
@@ -72,7 +77,7 @@ export function buildTotalIncomeOption(rows: readonly BacktestGameRow[], locale?
         showSymbol: false,
         lineStyle: { width: 2 },
         areaStyle: { opacity: 0.15 },
-        data: rows.map((row) => [Number(row.gameTimestamp), Number(row.totalAmount)]),
+        data,
       },
     ],
   };

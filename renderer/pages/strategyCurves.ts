@@ -122,7 +122,7 @@ export function buildStrategyCurveOption(curves: readonly StrategyCurve[]): ECha
   }));
   return {
     title: { text: '策略资金曲线对比', left: 'center' },
-    legend: { top: 30, data: series.map((s) => String(s.name)) },
+    legend: { top: 40, data: series.map((s) => String(s.name)) },
     tooltip: {
       trigger: 'axis',
       formatter: (params) => {
@@ -130,7 +130,7 @@ export function buildStrategyCurveOption(curves: readonly StrategyCurve[]): ECha
         return curveTooltipLines(Array.isArray(list) ? list : [firstParam(list) as CurveParam]).join('<br/>');
       },
     },
-    grid: { left: 80, right: 40, top: 80, bottom: 90 },
+    grid: { left: 80, right: 40, top: 100, bottom: 90 },
     xAxis: {
       type: 'time',
       name: '时间',
