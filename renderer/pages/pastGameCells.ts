@@ -50,11 +50,11 @@ export function matchInfoColumn(sortable: boolean): PastGameColumn {
 }
 
 export function handicapColumn(): PastGameColumn {
-  return { title: 'H让球', key: 'rang', width: 108, render: (row) => handicapCell(row) };
+  return { title: 'H让球', key: 'rang', width: 116, render: (row) => handicapCell(row) };
 }
 
 export function overUnderColumn(): PastGameColumn {
-  return { title: 'H大小球', key: 'overUnder', width: 112, render: (row) => overUnderCell(row) };
+  return { title: 'H大小球', key: 'overUnder', width: 156, render: (row) => overUnderCell(row) };
 }
 
 /** A rate tag: the fraction as a percentage with 2 decimals, green above 0, else red. */
@@ -140,11 +140,11 @@ export function mainLineColumn(): PastGameColumn {
 }
 
 export function goalsColumn(): PastGameColumn {
-  return { title: '进球数', key: 'goals', width: 56, render: (row) => gameResultText(row) };
+  return { title: '进球数', key: 'goals', width: 78, render: (row) => gameResultText(row) };
 }
 
 export function scoreColumn(): PastGameColumn {
-  return { title: '比分', key: 'score', width: 56, render: (row) => scoreText(row) };
+  return { title: '比分', key: 'score', width: 78, render: (row) => scoreText(row) };
 }
 
 /** "单边大策略": the server's latest single-side over evaluation; a click opens its history. */

@@ -112,7 +112,7 @@ describe('favourites and past games', () => {
     // A current game has no result yet; the followed past game shows its total goals.
     const past = server.data.tHistory[2];
     const goals = await columnTexts('进球数');
-    expect(goals[account().followT.indexOf(followed.id)]).toBe('体彩没更新');
+    expect(goals[account().followT.indexOf(followed.id as number)]).toBe('体彩没更新');
     expect(goals[account().followT.indexOf(past.id as number)]).toBe(String(past.T_t_gameResult));
     await expect(rowOf(followed).locator('.rate-tag').textContent()).resolves.toMatch(/^-?\d+\.\d{2}%$/);
     await page.screenshot({ path: join(SCREENS, 'game-follow.png') });
@@ -170,6 +170,14 @@ describe('favourites and past games', () => {
     expect(goals[5]).toBe(String(history[5].T_t_gameResult));
     expect(scores[5]).toBe(`${String(history[5].T_t_homeScore)}:${String(history[5].T_t_awayScore)}`);
     await page.screenshot({ path: join(SCREENS, 'game-history.png') });
+    // The results and buttons sit at the right end of the wide table.
+    await table()
+      .locator('.n-data-table-base-table-body .n-scrollbar-container')
+      .first()
+      .evaluate((el) => {
+        el.scrollLeft = el.scrollWidth;
+      });
+    await page.screenshot({ path: join(SCREENS, 'game-history-results.png') });
 
     // Sorting the kill-0 column puts the highest kill-0 return first.
     await table().locator('th.n-data-table-th', { hasText: '杀0(最大)' }).click();
