@@ -12,6 +12,7 @@ import type { Log } from '../log';
 import type { Shell, ShellWindow } from '../shell/types';
 import { sleep, type Timers } from '../timers';
 import type { BetNotices } from './betNotices';
+import { createGameReads } from './gameReads';
 import { clickScript, countByIdScript, reportScript, setValueScript } from './pageScripts';
 
 /** One account as the engine's `callHCollect` handler hands it to the factory. */
@@ -44,6 +45,8 @@ export interface HCollectorDeps {
   readonly notices: BetNotices;
   /** The H site address used when an account carries none. */
   readonly defaultHUrl: string;
+  /** GETs a `/collect/` path of the server (the bet strings of `fetchOdd`); none: `fetchOdd` reads nothing. */
+  readonly readCollect?: (path: string) => Promise<unknown>;
   /** Window icon (Linux). */
   readonly icon?: string;
 }
@@ -391,6 +394,15 @@ export function createHAccountCollector(
     state = 1;
   }
 
+  const reads = createGameReads({
+    username,
+    timers,
+    log,
+    readCollect: deps.readCollect ?? (async () => undefined),
+    siteUrl: deps.defaultHUrl,
+    collectingWindow: () => (!closed && state === 3 && win && !win.isDestroyed() ? win : undefined),
+  });
+
   return {
     username,
     get state() {
@@ -403,8 +415,7 @@ export function createHAccountCollector(
     close,
     fetchAgent,
     restartCollection,
-    // the game-list and betslip scripts are not run by this engine
-    fetchAllHGame: async () => {},
-    fetchOdd: async () => {},
+    fetchAllHGame: () => reads.fetchAllHGame(),
+    fetchOdd: () => reads.fetchOdd(),
   };
 }

@@ -58,6 +58,7 @@ export function makeHCollectorFactory(options: HCollectorFactoryOptions = {}): C
       notify: (line) => ctx.notify(line),
       log: ctx.log,
       upload: (path, body) => ctx.http.postCollect(path, body),
+      readCollect: (path) => ctx.http.getCollect(path),
       notices: bookOf(ctx),
       defaultHUrl: ctx.settings.get('hUrl') || DEFAULT_H_URL,
       icon: ctx.iconPath,
