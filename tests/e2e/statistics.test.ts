@@ -264,6 +264,8 @@ describe('kill-0 backtest page', () => {
     await page.evaluate(() => window.scrollTo(0, 0));
     await page.mouse.move(5, 5);
     await page.screenshot({ path: join(SCREENS, 'statistics-kill.png') });
+    await page.locator('[data-test="table"]').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: join(SCREENS, 'statistics-kill-table.png') });
     expect(pageErrors).toEqual([]);
   });
 });
