@@ -1,12 +1,15 @@
 import { createRouter, createWebHashHistory } from 'vue-router';
 import type { Router, RouteRecordRaw, RouterHistory } from 'vue-router';
 import LoginPage from './shell/LoginPage.vue';
-import PendingPage from './shell/PendingPage.vue';
 import HMonitorPage from './pages/HMonitorPage.vue';
 import GameList from './pages/GameList.vue';
 import GameInfo from './pages/GameInfo.vue';
 import GameWDLList from './pages/GameWDLList.vue';
 import GameWDLDetail from './pages/GameWDLDetail.vue';
+import PbGameWDLList from './pages/PbGameWDLList.vue';
+import PingBoGameWDLHistoryList from './pages/PingBoGameWDLHistoryList.vue';
+import PingBoGameWDLFollowList from './pages/PingBoGameWDLFollowList.vue';
+import PbGameWDLDetail from './pages/PbGameWDLDetail.vue';
 import GameFollow from './pages/GameFollow.vue';
 import GameHistory from './pages/GameHistory.vue';
 import Statistics from './pages/Statistics.vue';
@@ -30,10 +33,10 @@ export const routes: RouteRecordRaw[] = [
   { path: '/game-info', name: 'GameInfo', component: GameInfo },
   { path: '/game-follow', name: 'GameFollow', component: GameFollow },
   { path: '/game-history', name: 'GameHistory', component: GameHistory },
-  { path: '/pb-game-wdl-list', name: 'PbGameWDLList', component: PendingPage },
-  { path: '/pb-game-wdl-history', name: 'PingBoGameWDLHistoryList', component: PendingPage },
-  { path: '/pb-game-wdl-follow', name: 'PingBoGameWDLFollowList', component: PendingPage },
-  { path: '/pb-game-wdl-detail', name: 'PbGameWDLDetail', component: PendingPage },
+  { path: '/pb-game-wdl-list', name: 'PbGameWDLList', component: PbGameWDLList },
+  { path: '/pb-game-wdl-history', name: 'PingBoGameWDLHistoryList', component: PingBoGameWDLHistoryList },
+  { path: '/pb-game-wdl-follow', name: 'PingBoGameWDLFollowList', component: PingBoGameWDLFollowList },
+  { path: '/pb-game-wdl-detail', name: 'PbGameWDLDetail', component: PbGameWDLDetail },
   { path: '/statistics', name: 'Statistics', component: Statistics },
   { path: '/statistics-kill', name: 'Statisticskill', component: Statisticskill },
   { path: '/statistics-t', name: 'StatisticsT', component: StrategyCurvesPage },

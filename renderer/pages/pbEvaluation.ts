@@ -74,7 +74,10 @@ export interface PbEvaluatedFields {
   combResult: OddsChoice;
 }
 
-export type PbEvaluatedRow<R extends PbSourceRow = PbSourceRow> = Omit<R, keyof PbEvaluatedFields> &
+/** A row's own fields without those the evaluation sets (named fields stay typed beside an index signature). */
+type WithoutEvaluated<R> = { [K in keyof R as K extends keyof PbEvaluatedFields ? never : K]: R[K] };
+
+export type PbEvaluatedRow<R extends PbSourceRow = PbSourceRow> = WithoutEvaluated<R> &
   PbEvaluatedFields & { pChouShui: FairOddsResult; hChouShui: FairOddsResult };
 
 /** One plan of one game: the candidate with its sources, its rate and labels, and the game's fields. */
@@ -82,7 +85,7 @@ export type PbStrategyRow<R extends PbSourceRow = PbSourceRow> = {
   wdlDetail: PbSolvedCandidate & PbLegTypes;
   wdlRate: number;
   wdlLabel: LegLabelColumns | '';
-} & Omit<R, keyof PbEvaluatedFields> &
+} & WithoutEvaluated<R> &
   PbEvaluatedFields &
   PbLegTypes;
 
