@@ -21,7 +21,9 @@ async function start(token?: string) {
   vi.stubGlobal('localStorage', storage);
   const api = fakeApi({ 'get /users/userInfo': { code: 1, data: { username: 'alice' } } });
   const router = createAppRouter(createMemoryHistory());
-  await router.push('/game-follow');
+  // A page of its own, so that no list page (with its stores and panels) takes part.
+  router.addRoute({ path: '/plain', name: 'Plain', component: { render: () => null } });
+  await router.push('/plain');
   const pinia = createPinia();
   const wrapper = mount(App, {
     global: { plugins: [pinia, router], provide: { [apiClientKey as symbol]: api.client } },
@@ -55,7 +57,7 @@ describe('App', () => {
 
   it('with a token loads the user, stays on the page and polls at once and every second', async () => {
     const { router } = await start('t');
-    expect(router.currentRoute.value.name).toBe('GameFollow');
+    expect(router.currentRoute.value.name).toBe('Plain');
     expect(fetchGameList).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(999);
     expect(fetchGameList).toHaveBeenCalledTimes(1);
@@ -83,7 +85,7 @@ describe('App', () => {
   it('in the desktop window checks nothing and keeps the loaded page', async () => {
     (window as { desktopBridge?: unknown }).desktopBridge = { send() {}, on() {}, off() {} };
     const { router, api } = await start('t');
-    expect(router.currentRoute.value.name).toBe('GameFollow');
+    expect(router.currentRoute.value.name).toBe('Plain');
     expect(api.calls).toHaveLength(0);
     vi.advanceTimersByTime(2000);
     expect(fetchGameList).not.toHaveBeenCalled();
