@@ -109,3 +109,45 @@ export function betslipXml(slips: readonly { id: string; spread: string; ioratio
     .join('');
   return `<?xml version="1.0" encoding="UTF-8"?><serverresponse>${body}</serverresponse>`;
 }
+
+/** How the stand-in answers the game-list and betslip requests. */
+export type OddsBehaviour =
+  | 'sample'
+  /** a text without "xml" */
+  | 'notXml'
+  /** a game whose time the time rule refuses */
+  | 'badTime'
+  /** HTTP 500 */
+  | 'httpError';
+
+const SAMPLE_BY_RTYPE: Record<string, FixtureGame> = {
+  rnou: OVER_UNDER_GAME,
+  r: MAIN_GAME,
+  pd: CORRECT_SCORE_GAME,
+};
+
+/** The reply to one `get_game_list` or `Total_order_view` form, or undefined for another `p`. */
+export function oddsReply(
+  form: URLSearchParams,
+  behaviour: OddsBehaviour,
+): { status: number; type: string; body: string } | undefined {
+  const p = form.get('p');
+  if (p !== 'get_game_list' && p !== 'Total_order_view') return undefined;
+  if (behaviour === 'httpError') return { status: 500, type: 'text/plain', body: 'error' };
+  if (behaviour === 'notXml') return { status: 200, type: 'text/html', body: '<html>系统维护</html>' };
+  const type = 'text/xml; charset=utf-8';
+  if (p === 'Total_order_view') {
+    const bet = form.get('betStr') ?? '';
+    const id = bet.split('|')[0] ?? '';
+    const slip = { id: id.startsWith('FT_') ? id : `FT_${id}`, spread: '2.5 / 3', ioratio: '0.91' };
+    return { status: 200, type, body: betslipXml([slip]) };
+  }
+  const sample = SAMPLE_BY_RTYPE[form.get('rtype') ?? ''];
+  if (!sample) return { status: 200, type, body: gameListXml([]) };
+  const early = form.get('showtype') === 'early';
+  let game: FixtureGame = early
+    ? { ...sample, ecId: `${sample.ecId}e`, gameId: `${sample.gameId}9` }
+    : sample;
+  if (behaviour === 'badTime') game = { ...game, fields: { ...game.fields, DATETIME: '10-05 21:30' } };
+  return { status: 200, type, body: gameListXml([game]) };
+}

@@ -1,12 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { oddsReply, type OddsBehaviour } from './gameLists';
 
 /**
  * Bookmaker H's site as a local stand-in: a login page with `#username`, `#pwd`, `#btn_C` and
- * `#loginBtn` that sets the page's globals `uid`, `ver` and `userData.passwd_safe` after a login,
- * and `/transform.php` answering `get_report_list_bet` with sample bets per member. It can show its
- * login form late and answer the report badly, as a test tells it.
+ * `#loginBtn` that sets the page's globals `uid`, `ver` and `userData` (`passwd_safe`, `uid`, `ltype`)
+ * after a login, and `/transform.php` answering `get_report_list_bet` with sample bets per member and
+ * `get_game_list` / `Total_order_view` with small XML samples (gameLists.ts). It can show its login
+ * form late and answer the report and the lists badly, as a test tells it.
  */
 
 export type ReportBehaviour =
@@ -61,6 +63,8 @@ export interface HSiteStandIn {
   /** Milliseconds before the login form appears (0: at once). */
   loginFormDelayMs: number;
   behaviour: ReportBehaviour;
+  /** How the game-list and betslip requests are answered. */
+  oddsBehaviour: OddsBehaviour;
   slowMs: number;
   /** The bets of each member id; a test may change them between passes. */
   bets: Record<string, Record<string, unknown>[]>;
@@ -134,7 +138,7 @@ function loginPage(delayMs: number): string {
           if (!a.ok) { status.textContent = '登录失败'; return; }
           window.uid = a.uid;
           window.ver = a.ver;
-          window.userData = { passwd_safe: a.username };
+          window.userData = { passwd_safe: a.username, uid: a.uid, ltype: '3' };
           status.textContent = '已登录';
         });
     });
@@ -162,9 +166,10 @@ function send(res: ServerResponse, status: number, type: string, body: string): 
 
 export async function startHSiteStandin(options: HSiteOptions = {}): Promise<HSiteStandIn> {
   const sessions = new Map<string, string>();
-  const state: Pick<HSiteStandIn, 'loginFormDelayMs' | 'behaviour' | 'slowMs' | 'bets'> = {
+  const state: Pick<HSiteStandIn, 'loginFormDelayMs' | 'behaviour' | 'oddsBehaviour' | 'slowMs' | 'bets'> = {
     loginFormDelayMs: 0,
     behaviour: 'sample',
+    oddsBehaviour: 'sample',
     slowMs: 3000,
     bets: structuredClone((options.bets ?? SAMPLE_BETS) as Record<string, Record<string, unknown>[]>),
   };
@@ -186,6 +191,8 @@ export async function startHSiteStandin(options: HSiteOptions = {}): Promise<HSi
       fields,
       ...(account ? { account } : {}),
     });
+    const odds = account ? oddsReply(form, state.oddsBehaviour) : undefined;
+    if (odds) return send(res, odds.status, odds.type, odds.body);
     const answer = (value: unknown) =>
       send(res, 200, 'application/json; charset=utf-8', JSON.stringify(value));
     if (!account || form.get('p') !== 'get_report_list_bet') return answer({ status: '401', msg: 'login' });
