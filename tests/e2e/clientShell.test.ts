@@ -207,7 +207,8 @@ describe('web client start and login', () => {
       requests.push({ at: Date.now(), path: new URL(request.url()).pathname, request });
     });
     await page.goto(server.url + '/#/game-follow');
-    await page.getByRole('button', { name: '菜单' }).waitFor();
+    // The page itself stays blank without a known user; the client has mounted all the same.
+    await page.waitForFunction(() => (document.querySelector('#app')?.childElementCount ?? 0) > 0);
     await wait(1200);
     expect(page.url()).toMatch(/#\/game-follow$/);
     expect(pathsOf('/users/userInfo')).toHaveLength(0);
