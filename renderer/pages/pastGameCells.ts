@@ -57,6 +57,9 @@ export function overUnderColumn(): PastGameColumn {
   return { title: 'H大小球', key: 'overUnder', width: 156, render: (row) => overUnderCell(row) };
 }
 
+/** The purple tag of a line's odds. */
+const ODD_TAG_COLOR = { color: '#f3e8ff', textColor: '#8a2be2' };
+
 /** A rate tag: the fraction as a percentage with 2 decimals, green above 0, else red. */
 function incomeTag(value: unknown): VNodeChild {
   return h(
@@ -88,8 +91,6 @@ export function bestLineCell(
     incomeTag(income),
   ]);
 }
-
-const ODD_TAG_COLOR = { color: '#f3e8ff', textColor: '#8a2be2' };
 
 /** "H盘(最大)", "杀0(最大)", "杀7(最大)": the best line, best kill-0 line and best kill-7 line. */
 export function bestLineColumns(openGoals: OpenGoals): PastGameColumn[] {
