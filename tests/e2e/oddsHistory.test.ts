@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -44,6 +44,7 @@ let site: OddsHistorySiteStandIn;
 let userData: string;
 let shell: ChromiumShell | undefined;
 let scraper: OddsHistoryScraper | undefined;
+let context: EngineContext;
 const lines: string[] = [];
 
 const uploads = () =>
@@ -72,7 +73,7 @@ beforeAll(async () => {
     },
     argv: [],
   });
-  const ctx: EngineContext = {
+  context = {
     shell,
     bridge: createEngineBridge(shell),
     http: createEngineHttp(settings.gateway),
@@ -82,7 +83,7 @@ beforeAll(async () => {
     iconPath: join(ROOT, 'resources', 'icon.png'),
     notify: (line) => lines.push(line),
   };
-  scraper = await makeOddsHistoryScraperFactory({ timers: fast })(ctx);
+  scraper = await makeOddsHistoryScraperFactory({ timers: fast })(context);
 }, 60000);
 
 afterAll(async () => {
@@ -165,5 +166,24 @@ describe('odds-history scraper in the Chromium shell', () => {
     const profiles = readdirSync(join(userData, 'Partitions')).filter((n) => n.startsWith('kk'));
     expect(profiles.length).toBeGreaterThanOrEqual(2);
     expect(existsSync(join(userData, 'logs'))).toBe(true);
+  }, 60000);
+  it('a page that hangs is given up after the page time-out and read again in a new window', async () => {
+    const fresh = await makeOddsHistoryScraperFactory({ timers: fast })(context);
+    scraper = fresh;
+    site.behaviour = 'hang';
+    site.behaviourCount = 1;
+    const before = uploads().length;
+    server.data.extra.unRecordedGames = [{ pGameId: 'p-3', qtGameId: '2468' }];
+    const first = fresh.window;
+    void fresh.start();
+    const done = await until(
+      'the upload after the hung page',
+      () => uploads().length > before && uploads(),
+      30000,
+    );
+    fresh.close();
+    expect(done.at(-1)).toMatchObject({ pGameId: 'p-3', qtGameId: '2468' });
+    expect(first?.isDestroyed()).toBe(true);
+    expect(readFileSync(context.log.file, 'utf8')).toContain('赔率页面读取失败:页面超时');
   }, 60000);
 });
