@@ -135,6 +135,19 @@ describe('P pages in the browser', () => {
     expect(resultText).toContain('H返佣');
     expect(resultText).not.toContain('T返佣');
     await expect(panel().getByRole('button', { name: '复制T投注方案' }).count()).resolves.toBe(0);
+    const stakes = async () =>
+      Promise.all(
+        (await panel().locator('.wdl-leg').all()).map(async (box) =>
+          Number((await box.locator('input').nth(1).inputValue()).replace(/,/g, '')),
+        ),
+      );
+    const step = server.data.accounts[ACCOUNT.username].settings.HStep;
+    for (const v of await stakes()) expect(v % step).toBe(0);
+    const firstStake = panel().locator('.wdl-leg').first().locator('input').nth(1);
+    await firstStake.fill('1234');
+    await firstStake.blur();
+    await panel().getByRole('button', { name: '投注凑整' }).click();
+    await expect.poll(() => firstStake.inputValue()).toBe('1,250');
     await page.screenshot({ path: join(SCREENS, 'pb-panel.png'), animations: 'disabled' });
     await closePanel();
   });
