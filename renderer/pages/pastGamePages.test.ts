@@ -270,14 +270,19 @@ describe('GameHistory', () => {
     expect(calls).toEqual([]);
   });
 
-  it('solves again on a change of the four settings, without a new request; profitMargin changes nothing', async () => {
-    const { wrapper, api, user } = await setup(GameHistory, historyAnswer([pastRow(1), pastRow(2)]));
+  it('solves again on a change of the four settings, without a new request; profitMargin and the poll change nothing', async () => {
+    const { wrapper, api, user, game } = await setup(GameHistory, {
+      ...historyAnswer([pastRow(1), pastRow(2)]),
+      'get /api/tgame': envelope([pastRow(7)]),
+    });
     const e1 = vi.spyOn(strategySolvers, 'e1');
     const requests = api.calls.length;
     const before = column(wrapper, '胜平负收益率');
     user.profitMargin = 0.5;
     user.k0Profit = 0.5;
+    await game.fetchGameList();
     await nextTick();
+    expect(game.gameList).toHaveLength(1);
     expect(e1).not.toHaveBeenCalled();
     user.HDuYingRebate = 0.08;
     await nextTick();
