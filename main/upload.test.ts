@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { codeIs, createEngineHttp, decodeUploadBody, encodeUploadBody } from './upload';
+import { codeIs, createEngineHttp, decodeUploadBody, encodeUploadBody, reportUpload } from './upload';
 
 interface Seen {
   method: string;
@@ -132,5 +132,34 @@ describe('upload body', () => {
     [{}, 0, false],
   ])('codeIs(%j, %i) is %s', (ans, code, expected) => {
     expect(codeIs(ans, code)).toBe(expected);
+  });
+});
+
+describe('reportUpload', () => {
+  const outcome = async (start: () => Promise<unknown>) => {
+    const seen: string[] = [];
+    reportUpload(start, { refused: () => seen.push('refused'), failed: (e) => seen.push(`failed:${e}`) });
+    await new Promise((r) => setTimeout(r, 0));
+    return seen;
+  };
+
+  it.each([
+    ['code 1', { code: 1 }, []],
+    ['code "1"', { code: '1' }, []],
+    ['code 0', { code: 0 }, ['refused']],
+    ['no code', {}, ['refused']],
+    ['no object', 'ok', ['refused']],
+    ['null', null, ['refused']],
+  ])('an answer with %s', async (_name, answer, seen) => {
+    expect(await outcome(async () => answer)).toEqual(seen);
+  });
+
+  it('reports a failed request, and one that cannot start, with the error text', async () => {
+    expect(await outcome(() => Promise.reject(new Error('ECONNREFUSED')))).toEqual(['failed:ECONNREFUSED']);
+    expect(
+      await outcome(() => {
+        throw new Error('body cannot be written');
+      }),
+    ).toEqual(['failed:body cannot be written']);
   });
 });

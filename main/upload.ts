@@ -76,6 +76,29 @@ export function codeIs(answer: CollectAnswer | undefined, code: number): boolean
   return c === code || c === String(code);
 }
 
+/**
+ * Starts an upload whose outcome the caller only reports: `refused` when the server's `code` is not 1,
+ * `failed` with the error text when the request fails, or cannot even be started.
+ */
+export function reportUpload(
+  start: () => Promise<unknown>,
+  on: { readonly refused: () => void; readonly failed: (error: string) => void },
+): void {
+  let request: Promise<unknown>;
+  try {
+    request = start();
+  } catch (err) {
+    request = Promise.reject(err);
+  }
+  request.then(
+    (answer) => {
+      const code = answer !== null && typeof answer === 'object' ? (answer as CollectAnswer) : undefined;
+      if (!codeIs(code, 1)) on.refused();
+    },
+    (err: unknown) => on.failed(err instanceof Error ? err.message : String(err)),
+  );
+}
+
 function parseAnswer(text: string): CollectAnswer {
   let parsed: unknown;
   try {

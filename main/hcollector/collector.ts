@@ -11,6 +11,7 @@ import {
 import type { Log } from '../log';
 import type { Shell, ShellWindow } from '../shell/types';
 import { sleep, type Timers } from '../timers';
+import { reportUpload } from '../upload';
 import type { BetNotices } from './betNotices';
 import { createGameReads } from './gameReads';
 import { clickScript, countByIdScript, reportScript, setValueScript } from './pageScripts';
@@ -76,11 +77,6 @@ export interface HAccountCollector {
  * under way, whose window is stuck, and starts a new one.
  */
 export type RestartReason = 'agentError' | 'unresponsive';
-
-/** `code` 1, as a number or as text. */
-function isCodeOne(answer: unknown): boolean {
-  return isRecord(answer) && String(answer.code) === '1';
-}
 
 /** "mem_user|mid", cut at the first bar; without a bar the whole text is the user name and `mid` is empty. */
 export function splitMember(member: string): { mem_user: string; mid: string } {
@@ -304,17 +300,16 @@ export function createHAccountCollector(
   }
 
   function uploadGameList(path: string, gameList: unknown[]): void {
-    deps.upload(path, { gameList }).then(
-      (answer) => {
-        if (isCodeOne(answer)) return;
+    reportUpload(() => deps.upload(path, { gameList }), {
+      refused: () => {
         log.error('H数据上报失败1');
         notify('H数据上报失败');
       },
-      (err: unknown) => {
-        log.error(`H数据上报失败2:${errorText(err)}`);
-        notify(`H数据上报失败,${errorText(err)}`);
+      failed: (error) => {
+        log.error(`H数据上报失败2:${error}`);
+        notify(`H数据上报失败,${error}`);
       },
-    );
+    });
   }
 
   const onCollectData: EngineListener<'collectData'> = (_event, payload) => {
@@ -347,19 +342,18 @@ export function createHAccountCollector(
       return;
     }
     notify(`${username},盘口信息为${list.length}条,耗时:${timeUse}`);
-    deps.upload('/collect/h_updateGameId', { gameList: list }).then(
-      (answer) => {
-        if (isCodeOne(answer)) return;
+    reportUpload(() => deps.upload('/collect/h_updateGameId', { gameList: list }), {
+      refused: () => {
         log.error('盘口数据上报失败1');
         log.error(JSON.stringify(list));
         notify('盘口数据上报失败');
       },
-      (err: unknown) => {
-        log.error(`盘口数据报失败2:${errorText(err)}`);
+      failed: (error) => {
+        log.error(`盘口数据报失败2:${error}`);
         log.error(JSON.stringify(list));
-        notify(`盘口数据上报失败,${errorText(err)}`);
+        notify(`盘口数据上报失败,${error}`);
       },
-    );
+    });
   };
 
   const onCollectPanKouDataError: EngineListener<'collectPanKouDataError'> = (_event, payload) => {

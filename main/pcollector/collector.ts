@@ -11,7 +11,7 @@ import {
 import type { Log } from '../log';
 import type { Shell, ShellWindow } from '../shell/types';
 import { sleep, type Timers } from '../timers';
-import { codeIs, type CollectAnswer } from '../upload';
+import { reportUpload, type CollectAnswer } from '../upload';
 import {
   clickButtonScript,
   countInputsScript,
@@ -289,29 +289,20 @@ export function createPAccountCollector(account: PAccountConfig, deps: PCollecto
 
   // ---- channel listeners ----
 
-  function startUpload(path: string, gameList: unknown[]): Promise<CollectAnswer> {
-    try {
-      return deps.upload(path, { gameList });
-    } catch (err) {
-      return Promise.reject(err);
-    }
-  }
-
   const onCollectPData: EngineListener<'collectPData'> = (_event, payload) => {
     const gameList = recordsOf(payload);
     if (gameList.length === 0) return;
     const { timeUse, day } = payload as unknown as Record<string, unknown>;
-    startUpload('/collect/p_collect', gameList).then(
-      (answer) => {
-        if (codeIs(answer, 1)) return;
+    reportUpload(() => deps.upload('/collect/p_collect', { gameList }), {
+      refused: () => {
         log.error('P数据上报失败1');
         notify('P数据上报失败');
       },
-      (err: unknown) => {
-        log.error(`P数据上报失败2:${errorText(err)}`);
-        notify(`P数据上报失败,${errorText(err)}`);
+      failed: (error) => {
+        log.error(`P数据上报失败2:${error}`);
+        notify(`P数据上报失败,${error}`);
       },
-    );
+    });
     notify(` 采集P数据,${username}::${gameList.length}条,耗时:${text(timeUse)}毫秒,日期:${text(day)}日`);
     watchdog.mark();
   };
@@ -320,17 +311,16 @@ export function createPAccountCollector(account: PAccountConfig, deps: PCollecto
     const gameList = recordsOf(payload);
     if (gameList.length === 0) return;
     const { timeUse } = payload as unknown as Record<string, unknown>;
-    startUpload('/collect/p_collectScore', gameList).then(
-      (answer) => {
-        if (codeIs(answer, 1)) return;
+    reportUpload(() => deps.upload('/collect/p_collectScore', { gameList }), {
+      refused: () => {
         log.error('P得分数据上报失败1');
         notify('P得分数据上报失败');
       },
-      (err: unknown) => {
-        log.error(`P数据上报失败2:${errorText(err)}`);
-        notify(`P得分数据上报失败,${errorText(err)}`);
+      failed: (error) => {
+        log.error(`P数据上报失败2:${error}`);
+        notify(`P得分数据上报失败,${error}`);
       },
-    );
+    });
     notify(` 采集P得分数据,${username}::${gameList.length}条,耗时:${text(timeUse)}毫秒,`);
   };
 
