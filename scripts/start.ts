@@ -1,7 +1,7 @@
 /**
  * `npm start`: runs the desktop program. With no server address set (`GATEWAY`, `--gateway=`, or
  * settings.json) it first starts the local stand-ins on 127.0.0.1 (the server, the lottery API, the
- * H and P sites and the DingTalk webhook) and points the engine at them; an address that a setting
+ * H and P sites, the odds-history site and the DingTalk webhook) and points the engine at them; an address that a setting
  * gives keeps its own. With a server address it starts no stand-in. On Linux without a display it
  * starts Xvfb when there is one.
  */
@@ -15,6 +15,7 @@ import { waitForPreviousInstance } from '../main/shell/instanceLock';
 import { startDingTalkStandin } from '../standins/dingtalk/index';
 import { startHSiteStandin } from '../standins/hsite/index';
 import { startLotteryStandin } from '../standins/lottery/index';
+import { startOddsHistoryStandin } from '../standins/oddsHistory/index';
 import { startPSiteStandin } from '../standins/psite/index';
 import { startStandinServer } from '../standins/server/index';
 
@@ -91,6 +92,11 @@ async function startStandins(settings: Settings): Promise<Record<string, string>
     const psite = await startPSiteStandin();
     overrides.pUrl = psite.url;
     console.log(`start: P site stand-in at ${psite.url}`);
+  }
+  if (!settings.get('oddsHistoryUrl')) {
+    const odds = await startOddsHistoryStandin();
+    overrides.oddsHistoryUrl = odds.url;
+    console.log(`start: odds-history site stand-in at ${odds.url}`);
   }
   // the webhook is the console page's own field: the engine has no setting for it
   const dingtalk = await startDingTalkStandin();

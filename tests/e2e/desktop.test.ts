@@ -152,7 +152,9 @@ describe.skipIf(!xvfbPath || process.platform !== 'linux')('desktop program unde
     const hsite = printed('H site');
     const psite = printed('P site');
     const dingtalk = printed('DingTalk webhook');
-    for (const url of [lottery, hsite, psite, dingtalk]) expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+/);
+    const odds = printed('odds-history site');
+    for (const url of [lottery, hsite, psite, odds, dingtalk])
+      expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+/);
     expect((await fetch(hsite!)).status).toBe(200);
     expect((await fetch(`${psite}/zh-cn/sports/soccer`)).status).toBe(200);
     const robot = await fetch(dingtalk!, {
