@@ -80,7 +80,7 @@ describe('ChangeOddsDialog', () => {
   });
 
   it.each([
-    ['an answer with code 0 still counts as done', { code: 0, message: '比赛不存在' }, 'success:操作成功 '],
+    ['an answer with code 0 shows its message', { code: 0, message: '比赛不存在' }, 'error:比赛不存在'],
     ['a failed request shows "操作异常"', new Error('HTTP 500'), 'error:操作异常'],
   ])('%s; saving twice sends two requests and shows two toasts', async (_name, answer, shown) => {
     const { wrapper, api, toasts, save } = setup(answer);

@@ -55,7 +55,12 @@ export function useChangeOddsModel(api: ApiClient) {
   /** Sends the edited odds; the dialog stays open. */
   async function saveOdds(): Promise<void> {
     try {
-      await api.post('/api/changeHrate', body());
+      // An answer that says it failed is a failure, never "操作成功".
+      const res = await api.post('/api/changeHrate', body());
+      if (res.code === 0) {
+        toast.error(res.message || '操作异常');
+        return;
+      }
       toast.success('操作成功 ');
     } catch {
       toast.error('操作异常');

@@ -191,11 +191,30 @@ describe('user store', () => {
     ['followPGame', '/api/followPGame', '已收藏'],
     ['unFollowPGame', '/api/unfollowPGame', '已取消'],
   ] as const)('%s posts the id, reloads the user and confirms', async (action, path, text) => {
-    const { store, api, toasts } = setup({ [`post ${path}`]: { code: 0 } });
+    const { store, api, toasts } = setup({ [`post ${path}`]: { code: 1 } });
     await store[action](12);
     expect(api.calls.map((c) => c.url)).toEqual([path, '/users/userInfo']);
     expect(api.calls[0].data).toEqual({ id: 12 });
     expect(toasts).toEqual([`success:${text}`]);
+  });
+
+  it.each([
+    ['followGame', '/api/followTGame', { code: 0, message: '比赛不存在' }, 'error:比赛不存在'],
+    ['unFollowPGame', '/api/unfollowPGame', { code: 0 }, 'error:操作异常'],
+  ] as const)('%s reports an answer with code 0 as a failure', async (action, path, answer, text) => {
+    const { store, api, toasts } = setup({ [`post ${path}`]: answer });
+    expect(await store[action](12)).toBe(false);
+    expect(api.calls.map((c) => c.url)).toEqual([path]);
+    expect(toasts).toEqual([text]);
+  });
+
+  it('saveSPF reports a save answered with code 0 as a failure', async () => {
+    const { store, toasts } = setup({
+      'post /api/followTGame': { code: 1 },
+      'post /api/saveSPF': { code: 0, message: '保存失败' },
+    });
+    expect(await store.saveSPF({ saveSPFInfo: '{}', tGameId: 3 })).toBe(false);
+    expect(toasts).toEqual(['success:已收藏', 'error:保存失败']);
   });
 
   it('reports a rejected follow as 操作异常', async () => {

@@ -157,7 +157,12 @@ export const useUserStore = defineStore('user', () => {
 
   async function follow(path: string, id: number | string, done: string): Promise<boolean> {
     try {
-      await api.post(path, { id });
+      // An answer that says it failed is a failure, never "已收藏" or "已取消".
+      const res = await api.post(path, { id });
+      if (res.code === 0) {
+        toast.error(res.message || '操作异常');
+        return false;
+      }
       await fetchUserInfo();
       toast.success(done);
       return true;
@@ -182,7 +187,11 @@ export const useUserStore = defineStore('user', () => {
   }): Promise<boolean> {
     await followGame(tGameId);
     try {
-      await api.post('/api/saveSPF', { tGameId, setting: saveSPFInfo });
+      const res = await api.post('/api/saveSPF', { tGameId, setting: saveSPFInfo });
+      if (res.code === 0) {
+        toast.error(res.message || '操作异常');
+        return false;
+      }
       await fetchUserInfo();
       toast.success('已记录');
       return true;
