@@ -100,7 +100,8 @@ export interface Channels {
   /** The console page asks for the key; the engine answers the main window only. */
   requestStorageKey: undefined;
   /** The key, 32 bytes in base64. */
-  storageKey: { key: string };
+  /** The storage key, and the engine's own H site address for a page that has none stored. */
+  storageKey: { key: string; hUrl?: string };
 }
 
 export type Channel = keyof Channels;

@@ -194,7 +194,12 @@ export async function startEngine(deps: EngineDeps): Promise<Engine> {
   const timers = deps.timers ?? realTimers;
   wireHCollection(ctx, control, factories, timers);
   // the key that protects the console page's stored passwords, handed to the main window only
-  setupStorageKey({ bridge, userDataDir: settings.userDataDir, mainWindow: () => mainWindow });
+  setupStorageKey({
+    bridge,
+    userDataDir: settings.userDataDir,
+    mainWindow: () => mainWindow,
+    hUrl: settings.get('hUrl') || undefined,
+  });
   wirePCollection(ctx, control, factories, timers);
   control.on('collectQiuTanOdds', () => {
     for (let i = 0; i < ODDS_HISTORY_SCRAPERS; i++) {

@@ -33,4 +33,20 @@ describe('the storage key', () => {
     shell.emitFromPage(main, 'requestStorageKey');
     expect(main.messages('storageKey')).toEqual([{ key: loadStorageKey(dir) }]);
   });
+
+  it("carries the engine's H site address when it has one", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tesmo-key-'));
+    const shell = new FakeShell();
+    const main = await shell.createWindow({ width: 1380, height: 670, show: false });
+    setupStorageKey({
+      bridge: createEngineBridge(shell),
+      userDataDir: dir,
+      mainWindow: () => main,
+      hUrl: 'http://127.0.0.1:4100/',
+    });
+    shell.emitFromPage(main, 'requestStorageKey');
+    expect(main.messages('storageKey')).toEqual([
+      { key: loadStorageKey(dir), hUrl: 'http://127.0.0.1:4100/' },
+    ]);
+  });
 });

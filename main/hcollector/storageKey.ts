@@ -42,12 +42,14 @@ export function setupStorageKey(deps: {
   readonly bridge: Pick<EngineBridge, 'on' | 'send'>;
   readonly userDataDir: string;
   readonly mainWindow: () => ShellWindow | undefined;
+  /** The engine's H site address setting, offered to a console page that has none stored. */
+  readonly hUrl?: string;
 }): void {
   let key: string | undefined;
   deps.bridge.on('requestStorageKey', (event) => {
     const main = deps.mainWindow();
     if (!main || event.sender !== main || main.isDestroyed()) return;
     key ??= loadStorageKey(deps.userDataDir);
-    deps.bridge.send(main, 'storageKey', { key });
+    deps.bridge.send(main, 'storageKey', deps.hUrl ? { key, hUrl: deps.hUrl } : { key });
   });
 }

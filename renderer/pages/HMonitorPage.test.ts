@@ -176,6 +176,38 @@ describe('HMonitorPage', () => {
   });
 });
 
+describe('the H site address', () => {
+  const model = (engineHUrl?: () => Promise<string | undefined>) =>
+    useHMonitorModel({
+      bridge: fakeBridge().bridge,
+      storage,
+      toast: { error: () => {} },
+      storageKey: async () => KEY,
+      engineHUrl,
+    });
+
+  it.each([
+    ['nothing stored and an engine address', null, 'http://127.0.0.1:4100/', 'http://127.0.0.1:4100/'],
+    ['nothing stored and no engine address', null, undefined, 'https://www.varneo.com/'],
+    ['a stored address', 'http://h.example/', 'http://127.0.0.1:4100/', 'http://h.example/'],
+  ])('with %s shows the right one', async (_case, stored, engine, shown) => {
+    if (stored !== null) storage.setItem('HUrl', stored);
+    const m = model(async () => engine);
+    m.open();
+    await flushPromises();
+    expect(m.hUrl.value).toBe(shown);
+    // A default is shown, never written back as if the user had typed it.
+    expect(storage.getItem('HUrl')).toBe(stored);
+  });
+
+  it('keeps the default when the engine does not answer', async () => {
+    const m = model(() => Promise.reject(new Error('no answer')));
+    m.open();
+    await flushPromises();
+    expect(m.hUrl.value).toBe('https://www.varneo.com/');
+  });
+});
+
 describe('the log', () => {
   it(`holds ${LOG_LIMIT + 1} lines, and the next line clears it to "清屏" and itself`, () => {
     const m = useHMonitorModel({

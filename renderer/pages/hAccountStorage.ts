@@ -106,19 +106,26 @@ export function saveAccounts(storage: Storage, rows: readonly HAccountSetting[],
   storage.setItem(USER_SETTING_KEY, JSON.stringify(list));
 }
 
+/** What the engine hands to its main window: the storage key and its own H site address. */
+export interface EngineHandover {
+  readonly key: Uint8Array;
+  readonly hUrl?: string;
+}
+
 /**
- * Asks the engine for the storage key over the bridge. The answer is awaited for `timeoutMs`; the
- * key is kept once it has come.
+ * Asks the engine for the storage key (and its H site address) over the bridge. The answer is
+ * awaited for `timeoutMs`; it is kept once it has come.
  */
-export function storageKeySource(bridge: DesktopBridge, timeoutMs = 5000): () => Promise<Uint8Array> {
-  let pending: Promise<Uint8Array> | undefined;
+export function engineHandoverSource(bridge: DesktopBridge, timeoutMs = 5000): () => Promise<EngineHandover> {
+  let pending: Promise<EngineHandover> | undefined;
   return () => {
-    pending ??= new Promise<Uint8Array>((resolve, reject) => {
-      const listener = (_event: unknown, payload: { key: string }) => {
+    pending ??= new Promise<EngineHandover>((resolve, reject) => {
+      const listener = (_event: unknown, payload: { key: string; hUrl?: string }) => {
         clearTimeout(timer);
         bridge.off('storageKey', listener);
         try {
-          resolve(keyFromBase64(payload.key));
+          const hUrl = typeof payload.hUrl === 'string' && payload.hUrl !== '' ? payload.hUrl : undefined;
+          resolve({ key: keyFromBase64(payload.key), hUrl });
         } catch (err) {
           reject(err instanceof Error ? err : new Error(String(err)));
         }
@@ -135,4 +142,10 @@ export function storageKeySource(bridge: DesktopBridge, timeoutMs = 5000): () =>
     });
     return pending;
   };
+}
+
+/** The storage key alone, from the same handover. */
+export function storageKeySource(bridge: DesktopBridge, timeoutMs = 5000): () => Promise<Uint8Array> {
+  const handover = engineHandoverSource(bridge, timeoutMs);
+  return () => handover().then((h) => h.key);
 }

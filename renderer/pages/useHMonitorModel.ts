@@ -20,6 +20,8 @@ export interface HMonitorDeps {
   readonly toast: Pick<Toast, 'error'>;
   /** The storage key of the engine (see `storageKeySource`). */
   readonly storageKey: () => Promise<Uint8Array>;
+  /** The engine's own H site address, used while the page has none stored. */
+  readonly engineHUrl?: () => Promise<string | undefined>;
   readonly now?: () => Date;
 }
 
@@ -55,6 +57,14 @@ export function useHMonitorModel(deps: HMonitorDeps) {
   /** On show: listen for the engine's lines, then one line per stored account (never its password). */
   function open(): void {
     deps.bridge.on('notifyDfData', onNotify);
+    if (deps.storage.getItem(H_URL_KEY) === null && deps.engineHUrl) {
+      deps
+        .engineHUrl()
+        .then((url) => {
+          if (url && deps.storage.getItem(H_URL_KEY) === null) hUrl.value = url;
+        })
+        .catch(() => undefined);
+    }
     readStoredAccounts(deps.storage).forEach((a, i) => {
       appendLog(`监控帐号${i + 1}:${a.username}----${a.proxy ?? ''}`);
     });
