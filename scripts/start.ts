@@ -5,10 +5,9 @@
  * gives keeps its own. With a server address it starts no stand-in. On Linux without a display it
  * starts Xvfb when there is one.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { delimiter, dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { delimiter, join } from 'node:path';
 import { createDesktopShell, runDesktopProgram } from '../main/main';
 import { loadSettings, type Settings } from '../main/settings';
 import { waitForPreviousInstance } from '../main/shell/instanceLock';
@@ -18,8 +17,7 @@ import { startLotteryStandin } from '../standins/lottery/index';
 import { startOddsHistoryStandin } from '../standins/oddsHistory/index';
 import { startPSiteStandin } from '../standins/psite/index';
 import { startStandinServer } from '../standins/server/index';
-
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+import { ensureClientBuilt } from './clientBuild';
 
 function onPath(cmd: string): string | undefined {
   for (const dir of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
@@ -27,17 +25,6 @@ function onPath(cmd: string): string | undefined {
     if (existsSync(p)) return p;
   }
   return undefined;
-}
-
-function ensureBuilt(): void {
-  if (existsSync(join(root, 'dist', 'index.html'))) return;
-  console.log('start: the web client is not built yet; running npm run build');
-  const r = spawnSync('npm', ['run', 'build'], {
-    cwd: root,
-    stdio: 'inherit',
-    shell: process.platform === 'win32',
-  });
-  if (r.status !== 0) throw new Error('npm run build failed');
 }
 
 const displaySocket = (display: string) => `/tmp/.X11-unix/X${display.replace(/^:/, '').split('.')[0]}`;
@@ -110,7 +97,7 @@ async function startStandins(settings: Settings): Promise<Record<string, string>
 async function main(): Promise<void> {
   // after "重启": let the old process end first, with its display and its lock
   await waitForPreviousInstance();
-  ensureBuilt();
+  ensureClientBuilt((line) => console.log(`start: ${line}`));
   const settings = loadSettings();
   const needDisplay = process.platform === 'linux' && !hasDisplay();
   const xvfb = needDisplay ? onPath('Xvfb') : undefined;

@@ -1,39 +1,16 @@
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, readdirSync, statSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { startStandinServer } from '../../standins/server';
 import type { StandinServer } from '../../standins/server';
+import { ensureClientBuilt } from '../../scripts/clientBuild';
 
 const ROOT = resolve(import.meta.dirname, '../..');
-const DIST_INDEX = join(ROOT, 'dist', 'index.html');
 const SCREENS = join(ROOT, '.tmp', 'screens');
 const VIEWPORT = { width: 1380, height: 670 };
 const ACCOUNT = { username: 'alice', password: 'e2e-secret-pw' };
-
-function newestSource(dir: string): number {
-  let newest = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) newest = Math.max(newest, newestSource(path));
-    else if (!entry.name.endsWith('.test.ts')) newest = Math.max(newest, statSync(path).mtimeMs);
-  }
-  return newest;
-}
-
-/** Builds the web client when dist/ is missing or older than its sources (CI builds it before the tests). */
-function ensureBuilt(): void {
-  let built: number;
-  try {
-    built = statSync(DIST_INDEX).mtimeMs;
-  } catch {
-    built = 0;
-  }
-  if (built >= newestSource(join(ROOT, 'renderer'))) return;
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
-}
 
 let server: StandinServer;
 let browser: Browser;
@@ -85,7 +62,7 @@ function barBox(label: string) {
 }
 
 beforeAll(async () => {
-  ensureBuilt();
+  ensureClientBuilt();
   server = await startStandinServer({ port: 0, ...ACCOUNT });
   browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',

@@ -1,5 +1,4 @@
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -13,6 +12,7 @@ import { startDingTalkStandin, type DingTalkStandIn } from '../../standins/dingt
 import { SAMPLE_BETS, startHSiteStandin, type HSiteStandIn } from '../../standins/hsite';
 import { startStandinServer, type StandinServer } from '../../standins/server';
 import { startSocks5, type Socks5StandIn } from '../../standins/socks5';
+import { ensureClientBuilt } from '../../scripts/clientBuild';
 
 /**
  * H monitoring end to end on real components: the console page in the engine's main window stores
@@ -25,7 +25,6 @@ import { startSocks5, type Socks5StandIn } from '../../standins/socks5';
  */
 
 const ROOT = resolve(import.meta.dirname, '../..');
-const DIST_INDEX = join(ROOT, 'dist', 'index.html');
 const SCREENS = join(ROOT, '.tmp', 'screens');
 const SCALE = 10;
 const SENT_AT = new Date(2024, 5, 9, 12, 30, 5);
@@ -40,28 +39,6 @@ const ACCOUNTS = [
   },
   { username: 'agentB', password: 'pw-B\\secret', members: 'mem3|101', aid: 'B200', ag_user: 'bossB' },
 ];
-
-function newestSource(dir: string): number {
-  let newest = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) newest = Math.max(newest, newestSource(path));
-    else if (!entry.name.endsWith('.test.ts')) newest = Math.max(newest, statSync(path).mtimeMs);
-  }
-  return newest;
-}
-
-/** Builds the web client when dist/ is missing or older than its sources (CI builds it before the tests). */
-function ensureBuilt(): void {
-  let built: number;
-  try {
-    built = statSync(DIST_INDEX).mtimeMs;
-  } catch {
-    built = 0;
-  }
-  if (built >= newestSource(join(ROOT, 'renderer'))) return;
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
-}
 
 /** The Chromium shell, except that the end of the test does not end the test process. */
 class TestShell extends ChromiumShell {
@@ -144,7 +121,7 @@ function expectedContents(): string[] {
 }
 
 beforeAll(async () => {
-  ensureBuilt();
+  ensureClientBuilt();
   mkdirSync(SCREENS, { recursive: true });
   server = await startStandinServer({ port: 0 });
   hsite = await startHSiteStandin({

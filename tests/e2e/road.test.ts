@@ -1,5 +1,4 @@
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -16,6 +15,7 @@ import { freshStores } from '../../renderer/stores/testing/fakes';
 import { useUserStore } from '../../renderer/stores/user';
 import { startLotteryStandin, type LotteryStandin } from '../../standins/lottery';
 import { startStandinServer, type StandinServer } from '../../standins/server';
+import { ensureClientBuilt } from '../../scripts/clientBuild';
 
 /**
  * The road of one lottery match on real components: the engine on the Chromium shell gets `startT`
@@ -25,34 +25,10 @@ import { startStandinServer, type StandinServer } from '../../standins/server';
  */
 
 const ROOT = resolve(import.meta.dirname, '../..');
-const DIST_INDEX = join(ROOT, 'dist', 'index.html');
 const SCREENS = join(ROOT, '.tmp', 'screens');
 const ACCOUNT = { username: 'road', password: 'road-e2e-pw' };
 const NEW_MATCH = 2040101;
 const SITE = 'https://www.lottery.example/';
-
-function newestSource(dir: string): number {
-  let newest = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) newest = Math.max(newest, newestSource(path));
-    else if (!entry.name.endsWith('.test.ts')) newest = Math.max(newest, statSync(path).mtimeMs);
-  }
-  return newest;
-}
-
-/** Builds the web client when dist/ is missing or older than its sources (CI builds it before the tests). */
-function ensureBuilt(): void {
-  const built = (() => {
-    try {
-      return statSync(DIST_INDEX).mtimeMs;
-    } catch {
-      return 0;
-    }
-  })();
-  if (built >= newestSource(join(ROOT, 'renderer'))) return;
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
-}
 
 /** The Chromium shell, except that the end of the test does not end the test process. */
 class TestShell extends ChromiumShell {
@@ -87,7 +63,7 @@ let userData: string;
 let page: Page;
 
 beforeAll(async () => {
-  ensureBuilt();
+  ensureClientBuilt();
   const today = new Date();
   // the tick falls at 14:02 local time, inside the day hours, whatever the hour of the test run
   clock = createManualClock(new Date(today.getFullYear(), today.getMonth(), today.getDate(), 14, 0, 0));
