@@ -88,9 +88,7 @@ async function startStandins(settings: Settings): Promise<Record<string, string>
   // the webhook is the console page's own field: the engine has no setting for it
   const dingtalk = await startDingTalkStandin();
   console.log(`start: DingTalk webhook stand-in at ${dingtalk.url}`);
-  console.log(
-    'start: on the console page, enter the H site stand-in as the H address and the DingTalk stand-in as the webhook',
-  );
+  console.log('start: on the console page ("采集控制台"), enter the DingTalk stand-in as the webhook');
   return overrides;
 }
 
