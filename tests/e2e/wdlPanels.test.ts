@@ -1,21 +1,21 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build } from 'vite';
-import vue from '@vitejs/plugin-vue';
-import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { startStandinServer } from '../../standins/server';
 import type { StandinServer } from '../../standins/server';
+import {
+  buildPanelHost,
+  closeAll,
+  launchChromium,
+  newClientContext,
+  removeDir,
+  SCREENS,
+  startLoggedIn,
+} from './support';
 
 // The two win/draw/loss calculators, hosted by a bare test page (tests/e2e/panelHost/wdl.html) and
 // served by the stand-in server with its sample matches, in real Chromium.
 
-const ROOT = resolve(import.meta.dirname, '../..');
-const HOST = join(ROOT, 'tests/e2e/panelHost');
-const SCREENS = join(ROOT, '.tmp', 'screens');
-const VIEWPORT = { width: 1380, height: 670 };
 const ACCOUNT = { username: 'wdlpanels', password: 'e2e-wdl-pw' };
 const SCORES = { H_score00: 9.5, H_score11: 7.2, H_score22: 15, H_score33: 60, H_score44: 0 };
 const T_SCORES = { T_score00: 9, T_score11: 6.5, T_score22: 14, T_score33: 50, T_score44: 180 };
@@ -27,50 +27,23 @@ let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  dist = mkdtempSync(join(tmpdir(), 'wdl-panel-host-'));
-  await build({
-    configFile: false,
-    root: HOST,
-    base: './',
-    logLevel: 'warn',
-    plugins: [vue()],
-    build: {
-      outDir: dist,
-      emptyOutDir: true,
-      chunkSizeWarningLimit: 4000,
-      rollupOptions: { input: join(HOST, 'wdl.html') },
-    },
-  });
+  dist = await buildPanelHost('wdl-panel-host-', 'wdl.html');
   server = await startStandinServer({ distDir: dist, ...ACCOUNT });
   // The sample rows carry no correct-score odds; give every current match some.
   for (const row of [...server.data.tGames]) {
     server.changeOdds({ id: row.id as number, fields: { ...SCORES, ...T_SCORES } });
   }
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    headless: true,
-  });
-  context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
-  const login = (await (
-    await fetch(`${server.url}/users/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(ACCOUNT),
-    })
-  ).json()) as { token: string };
-  await context.addInitScript((token) => localStorage.setItem('accessToken', token), login.token);
+  browser = await launchChromium();
+  context = await newClientContext(browser, server.url);
+  await startLoggedIn(context, server.url, ACCOUNT);
   page = await context.newPage();
   await page.goto(`${server.url}/wdl.html`);
   await page.locator('#ready').waitFor();
-  mkdirSync(SCREENS, { recursive: true });
 }, 120_000);
 
 afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await server?.close();
-  if (dist) rmSync(dist, { recursive: true, force: true });
+  await closeAll(context, browser, server);
+  removeDir(dist);
 });
 
 const modal = (title: string): Locator =>

@@ -1,0 +1,190 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { createEngineBridge } from '../../main/bridge';
+import { ConfigStore } from '../../main/configStore';
+import type { EngineContext } from '../../main/context';
+import { openLog } from '../../main/log';
+import { loadSettings } from '../../main/settings';
+import type { ChromiumShell, ChromiumShellOptions } from '../../main/shell/chromium';
+import type { LoopTimers } from '../../main/timers';
+import { createEngineHttp } from '../../main/upload';
+
+// What the browser tests share: the browser, the web client builds, the login, the engine's set-up
+// and the waits.
+
+/** The project's root folder. */
+export const ROOT = resolve(import.meta.dirname, '../..');
+/** Where the tests leave their screenshots for a look by eye. */
+export const SCREENS = join(ROOT, '.tmp', 'screens');
+mkdirSync(SCREENS, { recursive: true });
+/** The program's main window size. */
+export const VIEWPORT = { width: 1380, height: 670 };
+export const CHROMIUM_PATH = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+/** The window icon of every engine window. */
+export const ICON = join(ROOT, 'resources', 'icon.png');
+
+export interface Account {
+  readonly username: string;
+  readonly password: string;
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: CHROMIUM_PATH, headless: true });
+}
+
+/** A context of the main window's size in the Chinese locale; `clipboardFor` may use the clipboard. */
+export async function newClientContext(browser: Browser, clipboardFor?: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' });
+  if (clipboardFor)
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: clipboardFor });
+  return context;
+}
+
+/** The input of the form item with the label `label`. */
+export function formField(page: Page, label: string): Locator {
+  return page.locator('.n-form-item', { has: page.getByText(label, { exact: true }) }).locator('input');
+}
+
+/** Logs in through the login page the client has gone to, and waits for the current matches page. */
+export async function loginThroughPage(page: Page, account: Account): Promise<void> {
+  await page.waitForURL(/#\/login$/);
+  await formField(page, '用户名').fill(account.username);
+  await formField(page, '密码').fill(account.password);
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.waitForURL(/#\/game-list$/);
+}
+
+/** The token the server's "/users/login" gives the account. */
+export async function loginToken(serverUrl: string, account: Account): Promise<string> {
+  const answer = await fetch(`${serverUrl}/users/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(account),
+  });
+  return ((await answer.json()) as { token: string }).token;
+}
+
+/** Every page of the context starts logged in as the account. */
+export async function startLoggedIn(
+  context: BrowserContext,
+  serverUrl: string,
+  account: Account,
+): Promise<void> {
+  const token = await loginToken(serverUrl, account);
+  await context.addInitScript((t) => localStorage.setItem('accessToken', t), token);
+}
+
+/**
+ * Builds the web client into a new temporary folder with `env` (VITE_ values) set while it builds;
+ * for a client that differs from the one in dist/.
+ */
+export async function buildClientVariant(prefix: string, env: Record<string, string>): Promise<string> {
+  const before = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, env);
+  try {
+    const dist = mkdtempSync(join(tmpdir(), prefix));
+    const { build } = await import('vite');
+    await build({
+      configFile: join(ROOT, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir: dist, emptyOutDir: true },
+    });
+    return dist;
+  } finally {
+    for (const [k, v] of Object.entries(before)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  }
+}
+
+/** Builds the bare page that hosts the calculators (tests/e2e/panelHost), from `page` when given. */
+export async function buildPanelHost(prefix: string, page?: string): Promise<string> {
+  const host = join(ROOT, 'tests/e2e/panelHost');
+  const dist = mkdtempSync(join(tmpdir(), prefix));
+  const [{ build }, { default: vue }] = await Promise.all([import('vite'), import('@vitejs/plugin-vue')]);
+  await build({
+    configFile: false,
+    root: host,
+    base: './',
+    logLevel: 'warn',
+    plugins: [vue()],
+    build: {
+      outDir: dist,
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 4000,
+      ...(page ? { rollupOptions: { input: join(host, page) } } : {}),
+    },
+  });
+  return dist;
+}
+
+export function removeDir(dir: string | undefined): void {
+  if (dir) rmSync(dir, { recursive: true, force: true });
+}
+
+/** Closes what a test started, one after the other, skipping what never started. */
+export async function closeAll(...things: Array<{ close(): Promise<unknown> } | undefined>): Promise<void> {
+  for (const thing of things) await thing?.close();
+}
+
+/** Polls `check` every 50 ms until it gives neither undefined nor false; fails after `ms`. */
+export async function until<T>(
+  what: string,
+  check: () => T | undefined | false | Promise<T | undefined | false>,
+  ms = 20000,
+): Promise<T> {
+  const start = Date.now();
+  for (;;) {
+    const value = await check();
+    if (value !== undefined && value !== false) return value;
+    if (Date.now() - start > ms) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+export const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** The platform's timers with every period `scale` times shorter: the same code on a faster clock. */
+export function scaledTimers(scale: number): LoopTimers {
+  return {
+    setTimeout: (callback, ms) => setTimeout(callback, ms / scale),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    setInterval: (callback, ms) => setInterval(callback, ms / scale),
+    clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+  };
+}
+
+/** The Chromium shell's options of a test: headless, and refused windows go nowhere. */
+export function headlessShell(appDataDir: string): ChromiumShellOptions {
+  return {
+    appDataDir,
+    version: '1.0.0',
+    executablePath: CHROMIUM_PATH,
+    headless: true,
+    openExternal: async () => undefined,
+  };
+}
+
+/** An engine context on `shell` with the settings `env` gives, its progress lines going to `notify`. */
+export function engineContext(
+  shell: ChromiumShell,
+  userData: string,
+  env: Record<string, string>,
+  notify: (line: string) => void,
+): EngineContext {
+  const settings = loadSettings({ env: { TESMO_USER_DATA: userData, ...env }, argv: [] });
+  return {
+    shell,
+    bridge: createEngineBridge(shell),
+    http: createEngineHttp(settings.gateway),
+    log: openLog(userData),
+    config: new ConfigStore(userData),
+    settings,
+    iconPath: ICON,
+    notify,
+  };
+}
