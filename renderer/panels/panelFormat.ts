@@ -21,3 +21,15 @@ export function parseMoneyInput(input: string): number | null {
   const n = Number(t);
   return Number.isFinite(n) ? n : null;
 }
+
+/** One goal count's column of a goals calculator's result table, its figures already written out. */
+export interface GoalResultCell {
+  key: number;
+  profit: string;
+  profitGood: boolean;
+  rate: string;
+  rateGood: boolean;
+  hRebate: string;
+  tRebate: string;
+  rebateSum: string;
+}
