@@ -208,10 +208,45 @@ export function halfTimeOutcomes(diffs: readonly number[]): WdlOutcome[] {
   return diffs.flatMap((g) => HALF_TIMES.map((ht) => ({ name: `g${g}:${ht}`, g, ht })));
 }
 
+/** Profit keys of the five-difference rows: home win, draw, away win. */
+export const WDL_PROFITS = [
+  ['homeWin', ['g1']],
+  ['draw', ['g0']],
+  ['awayWin', ['g-1']],
+] as const;
+
+/** Profit keys of the three result rows. */
+export const RESULT_PROFITS = [
+  ['win', ['win']],
+  ['draw', ['draw']],
+  ['lose', ['lose']],
+] as const;
+
+type Legs = WdlShape['legs'];
+
+/** A handicap strategy's shape: its legs over the five goal differences, flagged from the optimum. */
+export const handicapShape = (totalBet: number, legs: Legs): WdlShape => ({
+  totalBet,
+  legs,
+  outcomes: WDL5_OUTCOMES,
+  profits: WDL_PROFITS,
+  test: 'objective',
+  withMsg: true,
+});
+
+/** A 1X2 strategy's shape: its legs over the three results, flagged from the least profit. */
+export const resultShape = (totalBet: number, legs: Legs): WdlShape => ({
+  totalBet,
+  legs,
+  outcomes: RESULT_OUTCOMES,
+  profits: RESULT_PROFITS,
+  test: 'profit',
+  withMsg: true,
+});
+
 /** A value given by the caller, or its default when not given. */
 export const given = (value: number | null | undefined, fallback: number): number => value ?? fallback;
 
-/** Odds or a stake read from an input record: a missing field is not a number. */
 /**
  * An input figure as a number. Odds reach the maths from server records, where a figure may arrive
  * as text ("0.9"): text is converted, never joined ("0.9" + 1 must be 1.9, not "0.91"); empty text
@@ -239,13 +274,22 @@ export function halfFullOutcomes(homeWin: boolean, drawRows: readonly WdlOutcome
 
 /** The lottery half/full legs' rules: the leg of a half-time state hits on its side's rows of that state. */
 export function halfFullLottoLegs(homeWin: boolean, legs: HalfTimeLegs, rebate: number) {
-  const states = ['ahead', 'level', 'behind'] as const;
   return legs.map(([name, odds], i) => {
     const rule = (o: WdlOutcome) =>
-      lottoLegCoeff((homeWin ? o.g > 0 : o.g < 0) && o.ht === states[i], odds, rebate);
+      lottoLegCoeff((homeWin ? o.g > 0 : o.g < 0) && o.ht === HALF_TIMES[i], odds, rebate);
     return [name, rule] as const;
   });
 }
+
+/** Profit keys of half/full lottery legs: each over its side's two differences in its half-time state. */
+export function halfFullLottoProfits(homeWin: boolean, legs: readonly string[]) {
+  const diffs = homeWin ? [2, 1] : [-1, -2];
+  return legs.map((name, i) => [name, diffs.map((g) => `g${g}:${HALF_TIMES[i]}`)] as const);
+}
+
+/** The profit key of the other side of a half/full plan, over its two differences. */
+export const halfFullOtherProfit = (homeWin: boolean) =>
+  homeWin ? (['Away', ['g-1', 'g-2']] as const) : (['Home', ['g1', 'g2']] as const);
 
 /** Profit keys of half/full plans: each lottery leg over its side's two differences, the draw, the other side. */
 export function halfFullProfits(
@@ -253,12 +297,50 @@ export function halfFullProfits(
   legs: readonly string[],
   drawProfits: ReadonlyArray<readonly [string, readonly string[]]>,
 ) {
-  const states = ['ahead', 'level', 'behind'] as const;
-  const diffs = homeWin ? [2, 1] : [-1, -2];
-  const lotto = legs.map((name, i) => [name, diffs.map((g) => `g${g}:${states[i]}`)] as const);
-  const other = homeWin ? (['Away', ['g-1', 'g-2']] as const) : (['Home', ['g1', 'g2']] as const);
-  return [...lotto, ...drawProfits, other];
+  return [...halfFullLottoProfits(homeWin, legs), ...drawProfits, halfFullOtherProfit(homeWin)];
 }
+
+/** The odds of the three home-side half/full lottery legs (胜胜, 平胜, 负胜). */
+export interface HomeHalfFullOdds {
+  readonly oddsSS: number;
+  readonly oddsDS: number;
+  readonly oddsFS: number;
+}
+
+/** The odds of the three away-side half/full lottery legs (胜负, 平负, 负负). */
+export interface AwayHalfFullOdds {
+  readonly oddsHF: number;
+  readonly oddsDF: number;
+  readonly oddsFF: number;
+}
+
+/** The home-side half/full lottery legs, ahead / level / behind at half time. */
+export const homeHalfFullLegs = (p: HomeHalfFullOdds): HalfTimeLegs => [
+  ['SS', p.oddsSS],
+  ['DS', p.oddsDS],
+  ['FS', p.oddsFS],
+];
+
+/** The away-side half/full lottery legs, ahead / level / behind at half time. */
+export const awayHalfFullLegs = (p: AwayHalfFullOdds): HalfTimeLegs => [
+  ['HF', p.oddsHF],
+  ['DF', p.oddsDF],
+  ['FF', p.oddsFF],
+];
+
+/** The home-side half/full odds of an input record. */
+export const homeHalfFullOdds = (i: WdlOddsFields): HomeHalfFullOdds => ({
+  oddsSS: num(i.T_H_WDL_SS),
+  oddsDS: num(i.T_H_WDL_PS),
+  oddsFS: num(i.T_H_WDL_FS),
+});
+
+/** The away-side half/full odds of an input record. */
+export const awayHalfFullOdds = (i: WdlOddsFields): AwayHalfFullOdds => ({
+  oddsHF: num(i.T_H_WDL_SF),
+  oddsDF: num(i.T_H_WDL_PF),
+  oddsFF: num(i.T_H_WDL_FF),
+});
 
 /** The record a `strategySolvers` entry takes: settings, the legs' odds, and the handicap entry or fields. */
 export interface StrategySolverInput extends WdlOddsFields {
@@ -297,8 +379,31 @@ export function handicapOf(
   return { line: line ?? Number.NaN, odds: num(net) + 1 };
 }
 
+/** A strategy input's handicap leg as solver parameters; see `handicapOf`. */
+export function handicapParams(
+  input: StrategySolverInput,
+  side: 'away' | 'home',
+): { ahHandicap: number | string; ahOdds: number } {
+  const ah = handicapOf(input, side);
+  return { ahHandicap: ah.line, ahOdds: ah.odds };
+}
+
 /** Pairs of `stakes_*` key ← solver stake key. */
 export type Renamer = readonly (readonly [string, string])[];
+
+/** The `stakes_*` keys of the home-side half/full lottery legs. */
+export const HOME_HALF_FULL_STAKES: Renamer = [
+  ['stakes_T_SS', 'SS'],
+  ['stakes_T_DS', 'DS'],
+  ['stakes_T_FS', 'FS'],
+];
+
+/** The `stakes_*` keys of the away-side half/full lottery legs. */
+export const AWAY_HALF_FULL_STAKES: Renamer = [
+  ['stakes_T_SF', 'HF'],
+  ['stakes_T_DF', 'DF'],
+  ['stakes_T_FF', 'FF'],
+];
 
 /**
  * Renames a plan's stakes to the `stakes_*` keys and wraps it as a `StrategySolution`; the plan itself

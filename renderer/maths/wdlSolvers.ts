@@ -3,18 +3,26 @@ import { LEG_REBATES, duYingCoeff, handicapRule, type StrategyKey } from './wdlK
 
 const R = LEG_REBATES.solve;
 import {
-  RESULT_OUTCOMES,
+  AWAY_HALF_FULL_STAKES,
+  HOME_HALF_FULL_STAKES,
+  awayHalfFullLegs,
+  awayHalfFullOdds,
   given,
-  WDL5_OUTCOMES,
   ruleByDiff,
   halfFullLottoLegs,
   halfFullOutcomes,
   halfFullProfits,
-  handicapOf,
+  handicapParams,
+  handicapShape,
+  homeHalfFullLegs,
+  homeHalfFullOdds,
   num,
+  resultShape,
   solveWdl,
   toSolution,
+  type AwayHalfFullOdds,
   type HalfTimeLegs,
+  type HomeHalfFullOdds,
   type LpFn,
   type Renamer,
   type StrategySolution,
@@ -79,11 +87,8 @@ export interface C2DrawParams {
   readonly lottoRebate?: Rebate;
 }
 
-export interface E1DrawParams {
+export interface E1DrawParams extends HomeHalfFullOdds {
   readonly totalBet: number;
-  readonly oddsSS: number;
-  readonly oddsDS: number;
-  readonly oddsFS: number;
   readonly oddsAway: number;
   readonly oddsDraw: number;
   /** Rebate of the 1X2 away leg. */
@@ -92,11 +97,8 @@ export interface E1DrawParams {
   readonly drawRebate?: Rebate;
 }
 
-export interface E2DrawParams {
+export interface E2DrawParams extends AwayHalfFullOdds {
   readonly totalBet: number;
-  readonly oddsHF: number;
-  readonly oddsDF: number;
-  readonly oddsFF: number;
   readonly oddsHome: number;
   readonly oddsDraw: number;
   /** Rebate of the 1X2 home leg. */
@@ -105,11 +107,8 @@ export interface E2DrawParams {
   readonly drawRebate?: Rebate;
 }
 
-export interface F1DrawParams {
+export interface F1DrawParams extends HomeHalfFullOdds {
   readonly totalBet: number;
-  readonly oddsSS: number;
-  readonly oddsDS: number;
-  readonly oddsFS: number;
   readonly drawOdds: number;
   readonly ahHandicap: number | string;
   readonly ahOdds: number;
@@ -119,11 +118,8 @@ export interface F1DrawParams {
   readonly drawRebate?: Rebate;
 }
 
-export interface F2DrawParams {
+export interface F2DrawParams extends AwayHalfFullOdds {
   readonly totalBet: number;
-  readonly oddsHF: number;
-  readonly oddsDF: number;
-  readonly oddsFF: number;
   readonly drawOdds: number;
   readonly ahHandicap: number | string;
   readonly ahOdds: number;
@@ -133,112 +129,65 @@ export interface F2DrawParams {
 }
 
 const DRAW_ROW: readonly WdlOutcome[] = [{ name: 'g0', g: 0 }];
-const WDL_PROFITS = [
-  ['homeWin', ['g1']],
-  ['draw', ['g0']],
-  ['awayWin', ['g-1']],
-] as const;
-const RESULT_PROFITS = [
-  ['win', ['win']],
-  ['draw', ['draw']],
-  ['lose', ['lose']],
-] as const;
 
 function shapeA1(p: A1DrawParams): WdlShape {
   const rL = given(p.lottoRebate, T_DEFAULT);
   const rH = given(p.varneoRebate, H_DEFAULT);
   const rD = given(p.drawRebate, H_DEFAULT);
-  return {
-    totalBet: p.totalBet,
-    legs: [
-      ['homeWin', (o) => lottoLegCoeff(o.g > 0, p.lottoWinOdds, rL)],
-      ['awayAH', ruleByDiff(handicapRule('away', p.ahOdds, p.ahHandicap, rH))],
-      ['draw', (o) => duYingCoeff(o.g === 0, p.drawOdds, rD)],
-    ],
-    outcomes: WDL5_OUTCOMES,
-    profits: WDL_PROFITS,
-    test: 'objective',
-    withMsg: true,
-  };
+  return handicapShape(p.totalBet, [
+    ['homeWin', (o) => lottoLegCoeff(o.g > 0, p.lottoWinOdds, rL)],
+    ['awayAH', ruleByDiff(handicapRule('away', p.ahOdds, p.ahHandicap, rH))],
+    ['draw', (o) => duYingCoeff(o.g === 0, p.drawOdds, rD)],
+  ]);
 }
 
 function shapeA2(p: A2DrawParams): WdlShape {
   const rL = given(p.lottoRebate, T_DEFAULT);
   const rH = given(p.varneoRebate, H_DEFAULT);
   const rD = given(p.drawRebate, H_DEFAULT);
-  return {
-    totalBet: p.totalBet,
-    legs: [
-      ['awayWin', (o) => lottoLegCoeff(o.g < 0, p.lottoLoseOdds, rL)],
-      ['homeAH', ruleByDiff(handicapRule('home', p.ahOdds, p.ahHandicap, rH))],
-      ['draw', (o) => duYingCoeff(o.g === 0, p.drawOdds, rD)],
-    ],
-    outcomes: WDL5_OUTCOMES,
-    profits: WDL_PROFITS,
-    test: 'objective',
-    withMsg: true,
-  };
+  return handicapShape(p.totalBet, [
+    ['awayWin', (o) => lottoLegCoeff(o.g < 0, p.lottoLoseOdds, rL)],
+    ['homeAH', ruleByDiff(handicapRule('home', p.ahOdds, p.ahHandicap, rH))],
+    ['draw', (o) => duYingCoeff(o.g === 0, p.drawOdds, rD)],
+  ]);
 }
 
 function shapeB1(p: B1DrawParams): WdlShape {
   const rL = given(p.lottoRebate, T_DEFAULT);
   const rH = given(p.varneoRebate, H_DEFAULT);
-  return {
-    totalBet: p.totalBet,
-    legs: [
-      ['H', (o) => lottoLegCoeff(o.g > 0, p.lottoHomeWinOdds, rL)],
-      ['A', (o) => lottoLegCoeff(o.g < 0, p.lottoHomeLoseOdds, rL)],
-      ['X', (o) => duYingCoeff(o.g === 0, p.varneoDrawOdds, rH)],
-    ],
-    outcomes: RESULT_OUTCOMES,
-    profits: RESULT_PROFITS,
-    test: 'profit',
-    withMsg: true,
-  };
+  return resultShape(p.totalBet, [
+    ['H', (o) => lottoLegCoeff(o.g > 0, p.lottoHomeWinOdds, rL)],
+    ['A', (o) => lottoLegCoeff(o.g < 0, p.lottoHomeLoseOdds, rL)],
+    ['X', (o) => duYingCoeff(o.g === 0, p.varneoDrawOdds, rH)],
+  ]);
 }
 
 function shapeC1(p: C1DrawParams): WdlShape {
   const rL = given(p.lottoRebate, T_DEFAULT);
   const rH = given(p.varneoRebate, H_DEFAULT);
-  return {
-    totalBet: p.totalBet,
-    legs: [
-      ['H', (o) => lottoLegCoeff(o.g > 0, p.lottoHomeWinOdds, rL)],
-      ['C', (o) => duYingCoeff(o.g < 0, p.varneoAwayOdds, rH)],
-      ['X', (o) => duYingCoeff(o.g === 0, p.varneoDrawOdds, rH)],
-    ],
-    outcomes: RESULT_OUTCOMES,
-    profits: RESULT_PROFITS,
-    test: 'profit',
-    withMsg: true,
-  };
+  return resultShape(p.totalBet, [
+    ['H', (o) => lottoLegCoeff(o.g > 0, p.lottoHomeWinOdds, rL)],
+    ['C', (o) => duYingCoeff(o.g < 0, p.varneoAwayOdds, rH)],
+    ['X', (o) => duYingCoeff(o.g === 0, p.varneoDrawOdds, rH)],
+  ]);
 }
 
 function shapeC2(p: C2DrawParams): WdlShape {
   const rL = given(p.lottoRebate, T_DEFAULT);
   const rH = given(p.varneoRebate, H_DEFAULT);
-  return {
-    totalBet: p.totalBet,
-    legs: [
-      ['L', (o) => lottoLegCoeff(o.g < 0, p.lottoLoseOdds, rL)],
-      ['H', (o) => duYingCoeff(o.g > 0, p.varneoHomeOdds, rH)],
-      ['X', (o) => duYingCoeff(o.g === 0, p.varneoDrawOdds, rH)],
-    ],
-    outcomes: RESULT_OUTCOMES,
-    profits: RESULT_PROFITS,
-    test: 'profit',
-    withMsg: true,
-  };
+  return resultShape(p.totalBet, [
+    ['L', (o) => lottoLegCoeff(o.g < 0, p.lottoLoseOdds, rL)],
+    ['H', (o) => duYingCoeff(o.g > 0, p.varneoHomeOdds, rH)],
+    ['X', (o) => duYingCoeff(o.g === 0, p.varneoDrawOdds, rH)],
+  ]);
 }
 
-interface HalfFullDrawArgs {
+/** What every half/full draw solver takes besides its own legs. */
+interface HalfFullDrawCommon {
   readonly totalBet: number;
-  readonly homeWin: boolean;
-  readonly lotto: HalfTimeLegs;
-  readonly lottoRebate: number;
-  readonly book: readonly [string, (g: number) => number];
-  readonly drawOdds: number;
-  readonly drawRebate: number;
+  readonly varneoRebate?: Rebate;
+  readonly lottoRebate?: Rebate;
+  readonly drawRebate?: Rebate;
 }
 
 const HOME_HALF_FULL = {
@@ -250,15 +199,26 @@ const AWAY_HALF_FULL = {
   profits: halfFullProfits(false, ['HF', 'DF', 'FF'], [['Draw', ['g0']]]),
 };
 
-function halfFullDrawShape(a: HalfFullDrawArgs): WdlShape {
-  const [bookName, bookRule] = a.book;
-  const rows = a.homeWin ? HOME_HALF_FULL : AWAY_HALF_FULL;
+/**
+ * Half/full lottery legs of one side, one H leg (`book`, priced with the H rebate by goal difference)
+ * and the H draw at `drawOdds`.
+ */
+function halfFullDrawShape(
+  p: HalfFullDrawCommon,
+  homeWin: boolean,
+  lotto: HalfTimeLegs,
+  book: readonly [string, (rebate: number) => (g: number) => number],
+  drawOdds: number,
+): WdlShape {
+  const [bookName, bookRule] = book;
+  const rD = given(p.drawRebate, H_DEFAULT);
+  const rows = homeWin ? HOME_HALF_FULL : AWAY_HALF_FULL;
   return {
-    totalBet: a.totalBet,
+    totalBet: p.totalBet,
     legs: [
-      ...halfFullLottoLegs(a.homeWin, a.lotto, a.lottoRebate),
-      [bookName, ruleByDiff(bookRule)],
-      ['D', (o) => duYingCoeff(o.g === 0, a.drawOdds, a.drawRebate)],
+      ...halfFullLottoLegs(homeWin, lotto, given(p.lottoRebate, T_DEFAULT)),
+      [bookName, ruleByDiff(bookRule(given(p.varneoRebate, H_DEFAULT)))],
+      ['D', (o) => duYingCoeff(o.g === 0, drawOdds, rD)],
     ],
     outcomes: rows.outcomes,
     profits: rows.profits,
@@ -267,73 +227,41 @@ function halfFullDrawShape(a: HalfFullDrawArgs): WdlShape {
   };
 }
 
-function shapeE1(p: E1DrawParams): WdlShape {
-  const rH = given(p.varneoRebate, H_DEFAULT);
-  return halfFullDrawShape({
-    totalBet: p.totalBet,
-    homeWin: true,
-    lotto: [
-      ['SS', p.oddsSS],
-      ['DS', p.oddsDS],
-      ['FS', p.oddsFS],
-    ],
-    lottoRebate: given(p.lottoRebate, T_DEFAULT),
-    book: ['A', (g) => duYingCoeff(g < 0, p.oddsAway, rH)],
-    drawOdds: p.oddsDraw,
-    drawRebate: given(p.drawRebate, H_DEFAULT),
-  });
-}
+const shapeE1 = (p: E1DrawParams): WdlShape =>
+  halfFullDrawShape(
+    p,
+    true,
+    homeHalfFullLegs(p),
+    ['A', (r) => (g) => duYingCoeff(g < 0, p.oddsAway, r)],
+    p.oddsDraw,
+  );
 
-function shapeE2(p: E2DrawParams): WdlShape {
-  const rH = given(p.varneoRebate, H_DEFAULT);
-  return halfFullDrawShape({
-    totalBet: p.totalBet,
-    homeWin: false,
-    lotto: [
-      ['HF', p.oddsHF],
-      ['DF', p.oddsDF],
-      ['FF', p.oddsFF],
-    ],
-    lottoRebate: given(p.lottoRebate, T_DEFAULT),
-    book: ['H', (g) => duYingCoeff(g > 0, p.oddsHome, rH)],
-    drawOdds: p.oddsDraw,
-    drawRebate: given(p.drawRebate, H_DEFAULT),
-  });
-}
+const shapeE2 = (p: E2DrawParams): WdlShape =>
+  halfFullDrawShape(
+    p,
+    false,
+    awayHalfFullLegs(p),
+    ['H', (r) => (g) => duYingCoeff(g > 0, p.oddsHome, r)],
+    p.oddsDraw,
+  );
 
-function shapeF1(p: F1DrawParams): WdlShape {
-  const rH = given(p.varneoRebate, H_DEFAULT);
-  return halfFullDrawShape({
-    totalBet: p.totalBet,
-    homeWin: true,
-    lotto: [
-      ['SS', p.oddsSS],
-      ['DS', p.oddsDS],
-      ['FS', p.oddsFS],
-    ],
-    lottoRebate: given(p.lottoRebate, T_DEFAULT),
-    book: ['A', handicapRule('away', p.ahOdds, p.ahHandicap, rH)],
-    drawOdds: p.drawOdds,
-    drawRebate: given(p.drawRebate, H_DEFAULT),
-  });
-}
+const shapeF1 = (p: F1DrawParams): WdlShape =>
+  halfFullDrawShape(
+    p,
+    true,
+    homeHalfFullLegs(p),
+    ['A', (r) => handicapRule('away', p.ahOdds, p.ahHandicap, r)],
+    p.drawOdds,
+  );
 
-function shapeF2(p: F2DrawParams): WdlShape {
-  const rH = given(p.varneoRebate, H_DEFAULT);
-  return halfFullDrawShape({
-    totalBet: p.totalBet,
-    homeWin: false,
-    lotto: [
-      ['HF', p.oddsHF],
-      ['DF', p.oddsDF],
-      ['FF', p.oddsFF],
-    ],
-    lottoRebate: given(p.lottoRebate, T_DEFAULT),
-    book: ['H', handicapRule('home', p.ahOdds, p.ahHandicap, rH)],
-    drawOdds: p.drawOdds,
-    drawRebate: given(p.drawRebate, H_DEFAULT),
-  });
-}
+const shapeF2 = (p: F2DrawParams): WdlShape =>
+  halfFullDrawShape(
+    p,
+    false,
+    awayHalfFullLegs(p),
+    ['H', (r) => handicapRule('home', p.ahOdds, p.ahHandicap, r)],
+    p.drawOdds,
+  );
 
 type Mapper<P> = (input: StrategySolverInput) => P;
 
@@ -349,22 +277,23 @@ const entry = <P>(e: { params: Mapper<P>; shape: (p: P) => WdlShape; stakes: Ren
   stakes: e.stakes,
 });
 
+/** The total and the rebates of an input record; the H leg (`varneoRebate`) is priced with `hLeg`. */
+const settingsOf = (i: StrategySolverInput, hLeg: keyof typeof R) => ({
+  totalBet: i.betAmount,
+  varneoRebate: i[R[hLeg]],
+  lottoRebate: i[R.lotto],
+  drawRebate: i[R.draw],
+});
+
 /** Each key's mapping from the input record to its solver, and its stake names. */
 const ENTRIES = {
   a1: entry<A1DrawParams>({
-    params: (i) => {
-      const ah = handicapOf(i, 'away');
-      return {
-        totalBet: i.betAmount,
-        lottoWinOdds: num(i.T_WDL_S),
-        drawOdds: num(i.H_DuYing_Draw),
-        ahHandicap: ah.line,
-        ahOdds: ah.odds,
-        varneoRebate: i[R.handicap],
-        lottoRebate: i[R.lotto],
-        drawRebate: i[R.draw],
-      };
-    },
+    params: (i) => ({
+      ...settingsOf(i, 'handicap'),
+      ...handicapParams(i, 'away'),
+      lottoWinOdds: num(i.T_WDL_S),
+      drawOdds: num(i.H_DuYing_Draw),
+    }),
     shape: shapeA1,
     stakes: [
       ['stakes_T_S', 'homeWin'],
@@ -373,19 +302,12 @@ const ENTRIES = {
     ],
   }),
   a2: entry<A2DrawParams>({
-    params: (i) => {
-      const ah = handicapOf(i, 'home');
-      return {
-        totalBet: i.betAmount,
-        lottoLoseOdds: num(i.T_WDL_F),
-        drawOdds: num(i.H_DuYing_Draw),
-        ahHandicap: ah.line,
-        ahOdds: ah.odds,
-        varneoRebate: i[R.handicap],
-        lottoRebate: i[R.lotto],
-        drawRebate: i[R.draw],
-      };
-    },
+    params: (i) => ({
+      ...settingsOf(i, 'handicap'),
+      ...handicapParams(i, 'home'),
+      lottoLoseOdds: num(i.T_WDL_F),
+      drawOdds: num(i.H_DuYing_Draw),
+    }),
     shape: shapeA2,
     stakes: [
       ['stakes_T_F', 'awayWin'],
@@ -395,12 +317,10 @@ const ENTRIES = {
   }),
   b1: entry<B1DrawParams>({
     params: (i) => ({
-      totalBet: i.betAmount,
+      ...settingsOf(i, 'draw'),
       lottoHomeWinOdds: num(i.T_WDL_S),
       lottoHomeLoseOdds: num(i.T_WDL_F),
       varneoDrawOdds: num(i.H_DuYing_Draw),
-      varneoRebate: i[R.draw],
-      lottoRebate: i[R.lotto],
     }),
     shape: shapeB1,
     stakes: [
@@ -411,12 +331,10 @@ const ENTRIES = {
   }),
   c1: entry<C1DrawParams>({
     params: (i) => ({
-      totalBet: i.betAmount,
+      ...settingsOf(i, 'duYingC'),
       lottoHomeWinOdds: num(i.T_WDL_S),
       varneoAwayOdds: num(i.H_DuYing_Away),
       varneoDrawOdds: num(i.H_DuYing_Draw),
-      varneoRebate: i[R.duYingC],
-      lottoRebate: i[R.lotto],
     }),
     shape: shapeC1,
     stakes: [
@@ -427,12 +345,10 @@ const ENTRIES = {
   }),
   c2: entry<C2DrawParams>({
     params: (i) => ({
-      totalBet: i.betAmount,
+      ...settingsOf(i, 'duYingC'),
       lottoLoseOdds: num(i.T_WDL_F),
       varneoHomeOdds: num(i.H_DuYing_Home),
       varneoDrawOdds: num(i.H_DuYing_Draw),
-      varneoRebate: i[R.duYingC],
-      lottoRebate: i[R.lotto],
     }),
     shape: shapeC2,
     stakes: [
@@ -443,96 +359,44 @@ const ENTRIES = {
   }),
   e1: entry<E1DrawParams>({
     params: (i) => ({
-      totalBet: i.betAmount,
-      oddsSS: num(i.T_H_WDL_SS),
-      oddsDS: num(i.T_H_WDL_PS),
-      oddsFS: num(i.T_H_WDL_FS),
+      // The 1X2 leg of the half/full strategies is priced with the handicap rebate.
+      ...settingsOf(i, 'duYingE'),
+      ...homeHalfFullOdds(i),
       oddsAway: num(i.H_DuYing_Away),
       oddsDraw: num(i.H_DuYing_Draw),
-      // The 1X2 leg of the half/full strategies is priced with the handicap rebate.
-      varneoRebate: i[R.duYingE],
-      lottoRebate: i[R.lotto],
-      drawRebate: i[R.draw],
     }),
     shape: shapeE1,
-    stakes: [
-      ['stakes_T_SS', 'SS'],
-      ['stakes_T_DS', 'DS'],
-      ['stakes_T_FS', 'FS'],
-      ['stakes_H_C', 'A'],
-      ['stakes_H_D', 'D'],
-    ],
+    stakes: [...HOME_HALF_FULL_STAKES, ['stakes_H_C', 'A'], ['stakes_H_D', 'D']],
   }),
   e2: entry<E2DrawParams>({
     params: (i) => ({
-      totalBet: i.betAmount,
-      oddsHF: num(i.T_H_WDL_SF),
-      oddsDF: num(i.T_H_WDL_PF),
-      oddsFF: num(i.T_H_WDL_FF),
+      ...settingsOf(i, 'duYingE'),
+      ...awayHalfFullOdds(i),
       oddsHome: num(i.H_DuYing_Home),
       oddsDraw: num(i.H_DuYing_Draw),
-      varneoRebate: i[R.duYingE],
-      lottoRebate: i[R.lotto],
-      drawRebate: i[R.draw],
     }),
     shape: shapeE2,
-    stakes: [
-      ['stakes_T_SF', 'HF'],
-      ['stakes_T_DF', 'DF'],
-      ['stakes_T_FF', 'FF'],
-      ['stakes_H_H', 'H'],
-      ['stakes_H_D', 'D'],
-    ],
+    stakes: [...AWAY_HALF_FULL_STAKES, ['stakes_H_H', 'H'], ['stakes_H_D', 'D']],
   }),
   f1: entry<F1DrawParams>({
-    params: (i) => {
-      const ah = handicapOf(i, 'away');
-      return {
-        totalBet: i.betAmount,
-        oddsSS: num(i.T_H_WDL_SS),
-        oddsDS: num(i.T_H_WDL_PS),
-        oddsFS: num(i.T_H_WDL_FS),
-        drawOdds: num(i.H_DuYing_Draw),
-        ahHandicap: ah.line,
-        ahOdds: ah.odds,
-        varneoRebate: i[R.handicap],
-        lottoRebate: i[R.lotto],
-        drawRebate: i[R.draw],
-      };
-    },
+    params: (i) => ({
+      ...settingsOf(i, 'handicap'),
+      ...homeHalfFullOdds(i),
+      ...handicapParams(i, 'away'),
+      drawOdds: num(i.H_DuYing_Draw),
+    }),
     shape: shapeF1,
-    stakes: [
-      ['stakes_T_SS', 'SS'],
-      ['stakes_T_DS', 'DS'],
-      ['stakes_T_FS', 'FS'],
-      ['stakes_H_D', 'D'],
-      ['stakes_HA_C', 'A'],
-    ],
+    stakes: [...HOME_HALF_FULL_STAKES, ['stakes_H_D', 'D'], ['stakes_HA_C', 'A']],
   }),
   f2: entry<F2DrawParams>({
-    params: (i) => {
-      const ah = handicapOf(i, 'home');
-      return {
-        totalBet: i.betAmount,
-        oddsHF: num(i.T_H_WDL_SF),
-        oddsDF: num(i.T_H_WDL_PF),
-        oddsFF: num(i.T_H_WDL_FF),
-        drawOdds: num(i.H_DuYing_Draw),
-        ahHandicap: ah.line,
-        ahOdds: ah.odds,
-        varneoRebate: i[R.handicap],
-        lottoRebate: i[R.lotto],
-        drawRebate: i[R.draw],
-      };
-    },
+    params: (i) => ({
+      ...settingsOf(i, 'handicap'),
+      ...awayHalfFullOdds(i),
+      ...handicapParams(i, 'home'),
+      drawOdds: num(i.H_DuYing_Draw),
+    }),
     shape: shapeF2,
-    stakes: [
-      ['stakes_T_SF', 'HF'],
-      ['stakes_T_DF', 'DF'],
-      ['stakes_T_FF', 'FF'],
-      ['stakes_H_D', 'D'],
-      ['stakes_HA_H', 'H'],
-    ],
+    stakes: [...AWAY_HALF_FULL_STAKES, ['stakes_H_D', 'D'], ['stakes_HA_H', 'H']],
   }),
 } satisfies Record<StrategyKey, Entry>;
 
