@@ -1,58 +1,34 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build } from 'vite';
-import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { startStandinServer } from '../../standins/server';
 import type { Row, StandinServer } from '../../standins/server';
+import { ensureClientBuilt } from '../../scripts/clientBuild';
+import { closeAll, launchChromium, loginThroughPage, newClientContext, SCREENS } from './support';
 
 // The favourite and past lottery games pages of the built web client against the stand-in server,
 // in real Chromium: a game followed on the current matches page shows among the favourites, a plan
 // saved from its calculator reopens from there, and the past games show their results.
 
-const ROOT = resolve(import.meta.dirname, '../..');
-const SCREENS = join(ROOT, '.tmp', 'screens');
-const VIEWPORT = { width: 1380, height: 670 };
 const ACCOUNT = { username: 'follower', password: 'e2e-follow-pw' };
 
-let dist: string;
 let server: StandinServer;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  dist = mkdtempSync(join(tmpdir(), 'follow-client-'));
-  await build({
-    configFile: join(ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: dist, emptyOutDir: true },
-  });
-  server = await startStandinServer({ distDir: dist, ...ACCOUNT });
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    headless: true,
-  });
-  context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' });
+  ensureClientBuilt();
+  server = await startStandinServer(ACCOUNT);
+  browser = await launchChromium();
+  context = await newClientContext(browser);
   page = await context.newPage();
-  mkdirSync(SCREENS, { recursive: true });
   await page.goto(`${server.url}/`);
-  await page.waitForURL(/#\/login$/);
-  const field = (label: string) =>
-    page.locator('.n-form-item', { has: page.getByText(label, { exact: true }) }).locator('input');
-  await field('用户名').fill(ACCOUNT.username);
-  await field('密码').fill(ACCOUNT.password);
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.waitForURL(/#\/game-list$/);
+  await loginThroughPage(page, ACCOUNT);
 }, 180_000);
 
 afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await server?.close();
-  if (dist) rmSync(dist, { recursive: true, force: true });
+  await closeAll(context, browser, server);
 });
 
 const account = () => server.data.accounts[ACCOUNT.username];

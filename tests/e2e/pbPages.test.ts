@@ -1,12 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build } from 'vite';
-import { chromium } from 'playwright-core';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startStandinServer } from '../../standins/server';
 import type { Row, StandinServer } from '../../standins/server';
+import { ensureClientBuilt } from '../../scripts/clientBuild';
+import { closeAll, launchChromium, loginThroughPage, newClientContext, SCREENS } from './support';
 import { evaluatePbWdlList } from '../../renderer/pages/pbEvaluation';
 import type { PbListOrder } from '../../renderer/pages/pbEvaluation';
 import { rateText } from '../../renderer/pages/wdlCells';
@@ -14,44 +12,25 @@ import { rateText } from '../../renderer/pages/wdlCells';
 // The P pages of the built web client (current list, strategies of one game, favourites, history) and
 // the P/H calculator, on the stand-in server's sample P games, in real Chromium.
 
-const ROOT = resolve(import.meta.dirname, '../..');
-const SCREENS = join(ROOT, '.tmp', 'screens');
-const VIEWPORT = { width: 1380, height: 670 };
 const ACCOUNT = { username: 'pb', password: 'e2e-pb-pw' };
 
-let dist: string;
 let server: StandinServer;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  dist = mkdtempSync(join(tmpdir(), 'pb-client-'));
-  await build({
-    configFile: join(ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: dist, emptyOutDir: true },
-  });
-  server = await startStandinServer({ distDir: dist, ...ACCOUNT });
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    headless: true,
-  });
-  context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' });
+  ensureClientBuilt();
+  server = await startStandinServer(ACCOUNT);
+  browser = await launchChromium();
+  context = await newClientContext(browser);
   page = await context.newPage();
-  mkdirSync(SCREENS, { recursive: true });
 }, 180_000);
 
 afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await server?.close();
-  if (dist) rmSync(dist, { recursive: true, force: true });
+  await closeAll(context, browser, server);
 });
 
-function field(label: string): Locator {
-  return page.locator('.n-form-item', { has: page.getByText(label, { exact: true }) }).locator('input');
-}
 const rowsOf = (name: string) => page.locator(`.${name} .n-data-table-tbody tr.n-data-table-tr`);
 const shownRates = (name: string) => rowsOf(name).locator('.rate-tag').allInnerTexts();
 const panel = () => page.locator('.n-card', { has: page.getByText('PH胜平负详情', { exact: true }) });
@@ -84,11 +63,7 @@ async function closePanel(): Promise<void> {
 describe('P pages in the browser', () => {
   it('logs in and lists the current P games by kick-off with their best P/H plans', async () => {
     await page.goto(`${server.url}/`);
-    await page.waitForURL(/#\/login$/);
-    await field('用户名').fill(ACCOUNT.username);
-    await field('密码').fill(ACCOUNT.password);
-    await page.getByRole('button', { name: '登录' }).click();
-    await page.waitForURL(/#\/game-list$/);
+    await loginThroughPage(page, ACCOUNT);
     await openMenu('PB胜平负', /#\/pb-game-wdl-list$/);
 
     const want = expected(server.data.pGames, 'kickOffAscending');

@@ -1,23 +1,17 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { build } from 'vite';
-import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startStandinServer } from '../../standins/server';
 import type { StandinServer } from '../../standins/server';
+import { ensureClientBuilt } from '../../scripts/clientBuild';
+import { closeAll, launchChromium, loginThroughPage, loginToken, newClientContext, SCREENS } from './support';
 
 // The backtest, kill-0 backtest, strategy curves and suggestions pages in real Chromium against the
 // stand-in server, each reached through the navigation drawer.
 
-const ROOT = resolve(import.meta.dirname, '../..');
-const SCREENS = join(ROOT, '.tmp', 'screens');
-const VIEWPORT = { width: 1380, height: 670 };
 const ACCOUNT = { username: 'statist', password: 'e2e-stats-pw' };
 const QUERY_FAILED = '查询失败，请稍后再试';
 
-let dist: string;
 let server: StandinServer;
 let browser: Browser;
 let context: BrowserContext;
@@ -31,36 +25,18 @@ interface BacktestRow {
 }
 
 beforeAll(async () => {
-  dist = mkdtempSync(join(tmpdir(), 'statistics-client-'));
-  await build({
-    configFile: join(ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: dist, emptyOutDir: true },
-  });
-  server = await startStandinServer({ distDir: dist, ...ACCOUNT });
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    headless: true,
-  });
-  context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' });
+  ensureClientBuilt();
+  server = await startStandinServer(ACCOUNT);
+  browser = await launchChromium();
+  context = await newClientContext(browser);
   page = await context.newPage();
   page.on('pageerror', (e) => pageErrors.push(`${e.message} ${e.stack ?? ''}`));
   await page.goto(`${server.url}/`);
-  await page.waitForURL(/#\/login$/);
-  const field = (label: string) =>
-    page.locator('.n-form-item', { has: page.getByText(label, { exact: true }) }).locator('input');
-  await field('用户名').fill(ACCOUNT.username);
-  await field('密码').fill(ACCOUNT.password);
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.waitForURL(/#\/game-list$/);
-  mkdirSync(SCREENS, { recursive: true });
+  await loginThroughPage(page, ACCOUNT);
 }, 120_000);
 
 afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await server?.close();
-  if (dist) rmSync(dist, { recursive: true, force: true });
+  await closeAll(context, browser, server);
 });
 
 beforeEach(() => {
@@ -84,16 +60,10 @@ function lastBody(path: string): Record<string, unknown> {
 }
 
 async function serverAnswer(path: string, body: unknown): Promise<{ data: unknown }> {
-  const login = (await (
-    await fetch(`${server.url}/users/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(ACCOUNT),
-    })
-  ).json()) as { token: string };
+  const token = await loginToken(server.url, ACCOUNT);
   const answer = await fetch(`${server.url}${path}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${login.token}` },
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
     body: JSON.stringify(body),
   });
   return (await answer.json()) as { data: unknown };

@@ -1,56 +1,34 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build } from 'vite';
-import { chromium } from 'playwright-core';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startStandinServer } from '../../standins/server';
 import type { Row, StandinServer } from '../../standins/server';
+import { ensureClientBuilt } from '../../scripts/clientBuild';
+import { closeAll, launchChromium, loginThroughPage, newClientContext, SCREENS } from './support';
 import { evaluateWdlList } from '../../renderer/pages/wdlEvaluation';
 import { rateText } from '../../renderer/pages/wdlCells';
 
 // The win/draw/loss list and strategies pages of the built web client, on the stand-in server's
 // sample matches, in real Chromium.
 
-const ROOT = resolve(import.meta.dirname, '../..');
-const SCREENS = join(ROOT, '.tmp', 'screens');
-const VIEWPORT = { width: 1380, height: 670 };
 const ACCOUNT = { username: 'wdl', password: 'e2e-wdl-pw' };
 
-let dist: string;
 let server: StandinServer;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  dist = mkdtempSync(join(tmpdir(), 'wdl-client-'));
-  await build({
-    configFile: join(ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: dist, emptyOutDir: true },
-  });
-  server = await startStandinServer({ distDir: dist, ...ACCOUNT });
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    headless: true,
-  });
-  context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' });
+  ensureClientBuilt();
+  server = await startStandinServer(ACCOUNT);
+  browser = await launchChromium();
+  context = await newClientContext(browser);
   page = await context.newPage();
-  mkdirSync(SCREENS, { recursive: true });
 }, 180_000);
 
 afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await server?.close();
-  if (dist) rmSync(dist, { recursive: true, force: true });
+  await closeAll(context, browser, server);
 });
-
-function field(label: string): Locator {
-  return page.locator('.n-form-item', { has: page.getByText(label, { exact: true }) }).locator('input');
-}
 
 const table = (name: string) => page.locator(`.${name} .n-data-table-tbody`);
 const rowsOf = (name: string) => table(name).locator('tr.n-data-table-tr');
@@ -90,11 +68,7 @@ const shownRates = () => rowsOf('wdl-list').locator('.rate-tag').allInnerTexts()
 describe('win/draw/loss pages in the browser', () => {
   it('logs in and lists every current game with its best strategy', async () => {
     await page.goto(`${server.url}/`);
-    await page.waitForURL(/#\/login$/);
-    await field('用户名').fill(ACCOUNT.username);
-    await field('密码').fill(ACCOUNT.password);
-    await page.getByRole('button', { name: '登录' }).click();
-    await page.waitForURL(/#\/game-list$/);
+    await loginThroughPage(page, ACCOUNT);
     await page.getByRole('button', { name: '菜单' }).click();
     await page.locator('.n-drawer .n-menu-item', { hasText: /^胜平负$/ }).click();
     await page.waitForURL(/#\/game-wdl-list$/);
