@@ -33,3 +33,34 @@ export interface GoalResultCell {
   tRebate: string;
   rebateSum: string;
 }
+
+/** One column of a calculator's one-row information table. */
+export interface InfoColumn {
+  title: string;
+  value: string | number | null;
+}
+
+/** What a lottery calculator's information table shows of its match. */
+export interface MatchInfo {
+  tId: string;
+  matchTime: string;
+  hUpdate: string;
+  tUpdate: string;
+  TRebate: number;
+  HRebate: number;
+  mainLine: string;
+}
+
+/** The information table of a lottery calculator; `extra` columns stand before "大小球主盘". */
+export function matchInfoColumns(info: MatchInfo, extra: readonly InfoColumn[] = []): InfoColumn[] {
+  return [
+    { title: 'T ID', value: info.tId },
+    { title: '比赛时间', value: info.matchTime },
+    { title: 'H赔更新时间', value: info.hUpdate },
+    { title: 'T赔更新时间', value: info.tUpdate },
+    { title: 'T返点', value: info.TRebate },
+    { title: 'H返点', value: info.HRebate },
+    ...extra,
+    { title: '大小球主盘', value: info.mainLine },
+  ];
+}
