@@ -1,18 +1,31 @@
 import { lottoLegCoeff } from './legs';
-import { awayAhCoeff, duYingCoeff, homeAhCoeff, type StrategyKey } from './wdlKeys';
+import { duYingCoeff, handicapRule, type StrategyKey } from './wdlKeys';
 import {
+  AWAY_HALF_FULL_STAKES,
+  HOME_HALF_FULL_STAKES,
+  awayHalfFullLegs,
+  awayHalfFullOdds,
   given,
   goalDiffOutcomes,
+  halfFullLottoLegs,
+  halfFullLottoProfits,
+  halfFullOtherProfit,
+  halfFullOutcomes,
+  handicapParams,
+  homeHalfFullLegs,
+  homeHalfFullOdds,
   num,
+  ruleByDiff,
   solveWdl,
+  type AwayHalfFullOdds,
+  type HalfTimeLegs,
+  type HomeHalfFullOdds,
   type LegRule,
+  type Renamer,
+  type StrategySolverInput,
   type WdlOutcome,
   type WdlShape,
   type WdlSolverResult,
-  halfFullLottoLegs,
-  halfFullOutcomes,
-  handicapOf,
-  type StrategySolverInput,
 } from './wdlModel';
 
 /*
@@ -59,6 +72,45 @@ const listOr = (bets: Draws): readonly DrawBet[] => (Array.isArray(bets) ? bets 
 
 const scoreProfits = (bets: readonly DrawBet[]) => bets.map((b) => [b.score, [`d:${b.score}`]] as const);
 
+/** The draw bets as legs, each named by `betKey`. */
+const betLegs = (bets: readonly DrawBet[], betKey: (bet: DrawBet, at: number) => string) =>
+  bets.map((b, i) => [betKey(b, i), drawBetRule(b)] as const);
+
+/** The win and loss rows of a draw-bet plan, with their profit keys. */
+interface Sides {
+  readonly outcomes: readonly WdlOutcome[];
+  readonly profits: WdlShape['profits'];
+}
+
+const DIFF_SIDES: Sides = {
+  outcomes: goalDiffOutcomes([1, -1]),
+  profits: [
+    ['homeWin', ['g1']],
+    ['awayWin', ['g-1']],
+  ],
+};
+
+/** Two legs on the win and loss rows, then the draw bets with a row and a profit per score. */
+function drawBetsShape(
+  totalBet: number,
+  legs: WdlShape['legs'],
+  bets: readonly DrawBet[],
+  betKey: (bet: DrawBet, at: number) => string,
+  test: WdlShape['test'],
+  sides: Sides = DIFF_SIDES,
+): WdlShape {
+  return {
+    totalBet,
+    legs: [...legs, ...betLegs(bets, betKey)],
+    outcomes: [...sides.outcomes, ...drawRows(bets)],
+    profits: [...sides.profits, ...scoreProfits(bets)],
+    test,
+    withMsg: true,
+  };
+}
+
+const byScore = (b: DrawBet) => b.score;
+
 export interface A1ScoresParams {
   readonly totalBet: number;
   readonly lottoWinOdds: number;
@@ -74,18 +126,11 @@ export function solveA1Scores(p: A1ScoresParams): WdlSolverResult {
   if (!Array.isArray(p.drawBets) || p.drawBets.length === 0) throw new Error('drawBets 需为非空数组');
   const rL = given(p.lottoRebate, T_DEFAULT);
   const rH = given(p.varneoRebate, H_DEFAULT);
-  return solveWdl({
-    totalBet: p.totalBet,
-    legs: [
-      ['homeWin', (o) => lottoLegCoeff(o.g > 0, p.lottoWinOdds, rL)],
-      ['awayAH', (o) => awayAhCoeff(p.ahOdds, p.ahHandicap, o.g, rH)],
-      ...p.drawBets.map((b) => [b.score, drawBetRule(b)] as const),
-    ],
-    outcomes: [...goalDiffOutcomes([1, -1]), ...drawRows(p.drawBets)],
-    profits: [['homeWin', ['g1']], ['awayWin', ['g-1']], ...scoreProfits(p.drawBets)],
-    test: 'objective',
-    withMsg: true,
-  });
+  const legs: WdlShape['legs'] = [
+    ['homeWin', (o) => lottoLegCoeff(o.g > 0, p.lottoWinOdds, rL)],
+    ['awayAH', ruleByDiff(handicapRule('away', p.ahOdds, p.ahHandicap, rH))],
+  ];
+  return solveWdl(drawBetsShape(p.totalBet, legs, p.drawBets, byScore, 'objective'));
 }
 
 export interface A2ScoresParams {
@@ -115,8 +160,8 @@ export function solveA2Scores(p: A2ScoresParams): WdlSolverResult<A2ScoresStakes
     totalBet: p.totalBet,
     legs: [
       ['awayWin', (o) => lottoLegCoeff(o.g < 0, p.lottoLoseOdds, rL)],
-      ['homeAH', (o) => homeAhCoeff(p.ahOdds, p.ahHandicap, o.g, rH)],
-      ...bets.map((b) => [b.score, drawBetRule(b)] as const),
+      ['homeAH', ruleByDiff(handicapRule('home', p.ahOdds, p.ahHandicap, rH))],
+      ...betLegs(bets, byScore),
     ],
     outcomes: [{ name: 'H', g: 1 }, { name: 'A', g: -1 }, ...rows],
     profits: [['H', ['H']], ['A', ['A']], ...rows.map((r) => [r.name, [r.name]] as const)],
@@ -140,18 +185,11 @@ export interface B1ScoresParams {
 export function solveB1Scores(p: B1ScoresParams): WdlSolverResult {
   const bets = p.scoreOptions == null ? FIRST_DEFAULT_DRAWS : listOr(p.scoreOptions);
   const rL = given(p.lottoRebate, T_DEFAULT);
-  return solveWdl({
-    totalBet: p.totalBet,
-    legs: [
-      ['H', (o) => lottoLegCoeff(o.g > 0, p.lottoHomeWinOdds, rL)],
-      ['A', (o) => lottoLegCoeff(o.g < 0, p.lottoHomeLoseOdds, rL)],
-      ...bets.map((b, i) => [`B${i}`, drawBetRule(b)] as const),
-    ],
-    outcomes: [...goalDiffOutcomes([1, -1]), ...drawRows(bets)],
-    profits: [['homeWin', ['g1']], ['awayWin', ['g-1']], ...scoreProfits(bets)],
-    test: 'profit',
-    withMsg: true,
-  });
+  const legs: WdlShape['legs'] = [
+    ['H', (o) => lottoLegCoeff(o.g > 0, p.lottoHomeWinOdds, rL)],
+    ['A', (o) => lottoLegCoeff(o.g < 0, p.lottoHomeLoseOdds, rL)],
+  ];
+  return solveWdl(drawBetsShape(p.totalBet, legs, bets, (_b, i) => `B${i}`, 'profit'));
 }
 
 export interface C1ScoresParams {
@@ -168,19 +206,23 @@ export function solveC1Scores(p: C1ScoresParams): WdlSolverResult {
   const bets = listOr(p.drawBalls);
   const rL = given(p.lottoRebate, T_DEFAULT);
   const rH = given(p.varneoRebate, H_DEFAULT);
-  return solveWdl({
-    totalBet: p.totalBet,
-    legs: [
-      ['H', (o) => lottoLegCoeff(o.g > 0, p.lottoHomeWinOdds, rL)],
-      ['C', (o) => duYingCoeff(o.g < 0, p.varneoAwayOdds, rH)],
-      ...bets.map((b) => [b.score, drawBetRule(b)] as const),
-    ],
-    outcomes: [...goalDiffOutcomes([1, -1]), ...drawRows(bets)],
-    profits: [['homeWin', ['g1']], ['awayWin', ['g-1']], ...scoreProfits(bets)],
-    test: 'profit',
-    withMsg: true,
-  });
+  const legs: WdlShape['legs'] = [
+    ['H', (o) => lottoLegCoeff(o.g > 0, p.lottoHomeWinOdds, rL)],
+    ['C', (o) => duYingCoeff(o.g < 0, p.varneoAwayOdds, rH)],
+  ];
+  return solveWdl(drawBetsShape(p.totalBet, legs, bets, byScore, 'profit'));
 }
+
+const RESULT_SIDES: Sides = {
+  outcomes: [
+    { name: 'win', g: 1 },
+    { name: 'lose', g: -1 },
+  ],
+  profits: [
+    ['win', ['win']],
+    ['lose', ['lose']],
+  ],
+};
 
 export interface C2ScoresParams {
   readonly totalBet: number;
@@ -198,48 +240,48 @@ export function solveC2Scores(p: C2ScoresParams): WdlSolverResult {
   const bets = listOr(p.boldan);
   const rL = given(p.lottoRebate, 0.08);
   const rH = given(p.varneoRebate, 0.025);
-  return solveWdl({
+  const legs: WdlShape['legs'] = [
+    ['L', (o) => lottoLegCoeff(o.g < 0, p.lottoLoseOdds, rL)],
+    ['H', (o) => duYingCoeff(o.g > 0, p.varneoHomeOdds, rH)],
+  ];
+  return solveWdl(drawBetsShape(p.totalBet, legs, bets, byScore, 'profit', RESULT_SIDES));
+}
+
+/** What every half/full draw-bet solver takes besides its own legs. */
+interface HalfFullScoresCommon {
+  readonly totalBet: number;
+  readonly varneoRebate?: Rebate;
+  readonly lottoRebate?: Rebate;
+}
+
+/**
+ * Half/full lottery legs of one side, one H leg (`book`, priced with the H rebate by goal
+ * difference), the draw bets; profits: lottery legs, the other side, each score.
+ */
+function halfFullScores(
+  p: HalfFullScoresCommon,
+  homeWin: boolean,
+  lotto: HalfTimeLegs,
+  book: readonly [string, (rebate: number) => (g: number) => number],
+  bets: readonly DrawBet[],
+  betKey: (bet: DrawBet) => string,
+): WdlSolverResult {
+  const [bookName, bookRule] = book;
+  const shape: WdlShape = {
     totalBet: p.totalBet,
     legs: [
-      ['L', (o) => lottoLegCoeff(o.g < 0, p.lottoLoseOdds, rL)],
-      ['H', (o) => duYingCoeff(o.g > 0, p.varneoHomeOdds, rH)],
-      ...bets.map((b) => [b.score, drawBetRule(b)] as const),
+      ...halfFullLottoLegs(homeWin, lotto, given(p.lottoRebate, T_DEFAULT)),
+      [bookName, ruleByDiff(bookRule(given(p.varneoRebate, H_DEFAULT)))],
+      ...betLegs(bets, betKey),
     ],
-    outcomes: [{ name: 'win', g: 1 }, { name: 'lose', g: -1 }, ...drawRows(bets)],
-    profits: [['win', ['win']], ['lose', ['lose']], ...scoreProfits(bets)],
-    test: 'profit',
-    withMsg: true,
-  });
-}
-
-interface HalfFullScoresArgs {
-  readonly totalBet: number;
-  readonly homeWin: boolean;
-  readonly lotto: readonly [string, number][];
-  readonly lottoRebate: number;
-  readonly book: readonly [string, (g: number) => number];
-  readonly bets: readonly DrawBet[];
-  readonly betKey: (bet: DrawBet) => string;
-}
-
-/** Half/full lottery legs, one H leg, the draw bets; profits: lottery legs, the other side, each score. */
-function halfFullScores(a: HalfFullScoresArgs): WdlSolverResult {
-  const [bookName, bookRule] = a.book;
-  const states = ['ahead', 'level', 'behind'];
-  const diffs = a.homeWin ? [2, 1] : [-1, -2];
-  const other = a.homeWin ? (['Away', ['g-1', 'g-2']] as const) : (['Home', ['g1', 'g2']] as const);
-  const shape: WdlShape = {
-    totalBet: a.totalBet,
-    legs: [
-      ...halfFullLottoLegs(a.homeWin, a.lotto, a.lottoRebate),
-      [bookName, (o) => bookRule(o.g)],
-      ...a.bets.map((b) => [a.betKey(b), drawBetRule(b)] as const),
-    ],
-    outcomes: halfFullOutcomes(a.homeWin, drawRows(a.bets)),
+    outcomes: halfFullOutcomes(homeWin, drawRows(bets)),
     profits: [
-      ...a.lotto.map(([name], i) => [name, diffs.map((g) => `g${g}:${states[i]}`)] as const),
-      other,
-      ...scoreProfits(a.bets),
+      ...halfFullLottoProfits(
+        homeWin,
+        lotto.map(([name]) => name),
+      ),
+      halfFullOtherProfit(homeWin),
+      ...scoreProfits(bets),
     ],
     test: 'profit',
     withMsg: false,
@@ -247,15 +289,11 @@ function halfFullScores(a: HalfFullScoresArgs): WdlSolverResult {
   return solveWdl(shape);
 }
 
-const byScore = (b: DrawBet) => b.score;
 /** "BD" and the score's digits: "1:1" → "BD11". */
-const bdKey = (b: DrawBet) => `BD${b.score.replace(':', '')}`;
+const bdKey = (score: string) => `BD${score.replace(':', '')}`;
 
-export interface E1ScoresParams {
+export interface E1ScoresParams extends HomeHalfFullOdds {
   readonly totalBet: number;
-  readonly oddsSS: number;
-  readonly oddsDS: number;
-  readonly oddsFS: number;
   readonly oddsAway: number;
   readonly varneoRebate?: Rebate;
   readonly lottoRebate?: Rebate;
@@ -264,27 +302,13 @@ export interface E1ScoresParams {
 
 /** Lottery 胜胜, 平胜, 负胜, H 1X2 away and the draw bets (stakes `BD00` … `BD44`). */
 export function solveE1Scores(p: E1ScoresParams): WdlSolverResult {
-  const rH = given(p.varneoRebate, H_DEFAULT);
-  return halfFullScores({
-    totalBet: p.totalBet,
-    homeWin: true,
-    lotto: [
-      ['SS', p.oddsSS],
-      ['DS', p.oddsDS],
-      ['FS', p.oddsFS],
-    ],
-    lottoRebate: given(p.lottoRebate, T_DEFAULT),
-    book: ['A', (g) => duYingCoeff(g < 0, p.oddsAway, rH)],
-    bets: p.drawBalls == null ? FIRST_DEFAULT_DRAWS : listOr(p.drawBalls),
-    betKey: bdKey,
-  });
+  const bets = p.drawBalls == null ? FIRST_DEFAULT_DRAWS : listOr(p.drawBalls);
+  const book = (r: number) => (g: number) => duYingCoeff(g < 0, p.oddsAway, r);
+  return halfFullScores(p, true, homeHalfFullLegs(p), ['A', book], bets, (b) => bdKey(b.score));
 }
 
-export interface E2ScoresParams {
+export interface E2ScoresParams extends AwayHalfFullOdds {
   readonly totalBet: number;
-  readonly oddsHF: number;
-  readonly oddsDF: number;
-  readonly oddsFF: number;
   readonly oddsHome: number;
   readonly ballDraws?: Draws;
   readonly varneoRebate?: Rebate;
@@ -293,27 +317,13 @@ export interface E2ScoresParams {
 
 /** Lottery 胜负, 平负, 负负, H 1X2 home and the draw bets. */
 export function solveE2Scores(p: E2ScoresParams): WdlSolverResult {
-  const rH = given(p.varneoRebate, H_DEFAULT);
-  return halfFullScores({
-    totalBet: p.totalBet,
-    homeWin: false,
-    lotto: [
-      ['HF', p.oddsHF],
-      ['DF', p.oddsDF],
-      ['FF', p.oddsFF],
-    ],
-    lottoRebate: given(p.lottoRebate, T_DEFAULT),
-    book: ['H', (g) => duYingCoeff(g > 0, p.oddsHome, rH)],
-    bets: p.ballDraws == null ? SECOND_DEFAULT_DRAWS : listOr(p.ballDraws),
-    betKey: byScore,
-  });
+  const bets = p.ballDraws == null ? SECOND_DEFAULT_DRAWS : listOr(p.ballDraws);
+  const book = (r: number) => (g: number) => duYingCoeff(g > 0, p.oddsHome, r);
+  return halfFullScores(p, false, awayHalfFullLegs(p), ['H', book], bets, byScore);
 }
 
-export interface F1ScoresParams {
+export interface F1ScoresParams extends HomeHalfFullOdds {
   readonly totalBet: number;
-  readonly oddsSS: number;
-  readonly oddsDS: number;
-  readonly oddsFS: number;
   readonly ahHandicap: number | string;
   readonly ahOdds: number;
   readonly drawBets?: Draws;
@@ -323,27 +333,13 @@ export interface F1ScoresParams {
 
 /** Lottery 胜胜, 平胜, 负胜, H away handicap and the draw bets. */
 export function solveF1Scores(p: F1ScoresParams): WdlSolverResult {
-  const rH = given(p.varneoRebate, H_DEFAULT);
-  return halfFullScores({
-    totalBet: p.totalBet,
-    homeWin: true,
-    lotto: [
-      ['SS', p.oddsSS],
-      ['DS', p.oddsDS],
-      ['FS', p.oddsFS],
-    ],
-    lottoRebate: given(p.lottoRebate, T_DEFAULT),
-    book: ['A', (g) => awayAhCoeff(p.ahOdds, p.ahHandicap, g, rH)],
-    bets: p.drawBets == null ? SECOND_DEFAULT_DRAWS : listOr(p.drawBets),
-    betKey: byScore,
-  });
+  const bets = p.drawBets == null ? SECOND_DEFAULT_DRAWS : listOr(p.drawBets);
+  const book = (r: number) => handicapRule('away', p.ahOdds, p.ahHandicap, r);
+  return halfFullScores(p, true, homeHalfFullLegs(p), ['A', book], bets, byScore);
 }
 
-export interface F2ScoresParams {
+export interface F2ScoresParams extends AwayHalfFullOdds {
   readonly totalBet: number;
-  readonly oddsHF: number;
-  readonly oddsDF: number;
-  readonly oddsFF: number;
   readonly ahHandicap: number | string;
   readonly ahOdds: number;
   readonly draws: readonly DrawBet[];
@@ -354,20 +350,8 @@ export interface F2ScoresParams {
 /** Lottery 胜负, 平负, 负负, H home handicap and exactly five draw bets. */
 export function solveF2Scores(p: F2ScoresParams): WdlSolverResult {
   if (!Array.isArray(p.draws) || p.draws.length !== 5) throw new Error('draws 必须包含 5 个波胆和局赔率');
-  const rH = given(p.varneoRebate, H_DEFAULT);
-  return halfFullScores({
-    totalBet: p.totalBet,
-    homeWin: false,
-    lotto: [
-      ['HF', p.oddsHF],
-      ['DF', p.oddsDF],
-      ['FF', p.oddsFF],
-    ],
-    lottoRebate: given(p.lottoRebate, T_DEFAULT),
-    book: ['H', (g) => homeAhCoeff(p.ahOdds, p.ahHandicap, g, rH)],
-    bets: p.draws,
-    betKey: byScore,
-  });
+  const book = (r: number) => handicapRule('home', p.ahOdds, p.ahHandicap, r);
+  return halfFullScores(p, false, awayHalfFullLegs(p), ['H', book], p.draws, byScore);
 }
 
 /** The correct-score panel's record: the strategy input with its five draw bets. */
@@ -390,7 +374,7 @@ const STAKE_SCORE_KEYS = DRAW_SCORES.map((s) => [`stakes_${s.replace(':', '')}`,
  */
 function wrap(
   detail: WdlSolverResult<Record<string, number | Record<string, number>>>,
-  legs: readonly (readonly [string, string])[],
+  legs: Renamer,
   drawStake: (score: string) => number | undefined,
 ): ScoreStrategySolution {
   const unsolved = Number.isNaN(detail.allBet);
@@ -402,7 +386,15 @@ function wrap(
   return { stakes, detail: { ...detail, stakes: copy, profits: { ...detail.profits } }, rate: detail.rate };
 }
 
-const byScoreStake = (plan: WdlSolverResult) => (score: string) => plan.stakes[score];
+/** Wraps a plan whose draw-bet stakes are named by their scores. */
+const wrapByScore = (plan: WdlSolverResult, legs: Renamer) => wrap(plan, legs, (score) => plan.stakes[score]);
+
+/** The total and the rebates of a record; the H leg is priced with `hRebate`. */
+const settingsOf = (i: ScoreSolverInput, hRebate: 'HRebate' | 'HDuYingRebate') => ({
+  totalBet: i.betAmount,
+  varneoRebate: i[hRebate],
+  lottoRebate: i.TRebate,
+});
 
 export type ScoreStrategySolvers = Record<StrategyKey, (input: ScoreSolverInput) => ScoreStrategySolution>;
 
@@ -412,33 +404,23 @@ export type ScoreStrategySolvers = Record<StrategyKey, (input: ScoreSolverInput)
  */
 export const scoreStrategySolvers: ScoreStrategySolvers = {
   a1: (i) => {
-    const ah = handicapOf(i, 'away');
     const plan = solveA1Scores({
-      totalBet: i.betAmount,
+      ...settingsOf(i, 'HRebate'),
+      ...handicapParams(i, 'away'),
       lottoWinOdds: num(i.T_WDL_S),
-      ahHandicap: ah.line,
-      ahOdds: ah.odds,
-      varneoRebate: i.HRebate,
-      lottoRebate: i.TRebate,
       drawBets: i.drawBets as readonly DrawBet[],
     });
-    return wrap(
-      plan,
-      [
-        ['stakes_T_S', 'homeWin'],
-        ['stakes_HA_C', 'awayAH'],
-      ],
-      byScoreStake(plan),
-    );
+    return wrapByScore(plan, [
+      ['stakes_T_S', 'homeWin'],
+      ['stakes_HA_C', 'awayAH'],
+    ]);
   },
   a2: (i) => {
-    const ah = handicapOf(i, 'home');
     const plan = solveA2Scores({
+      ...handicapParams(i, 'home'),
       totalBet: i.betAmount,
       lottoLoseOdds: num(i.T_WDL_F),
       lottoRebate: num(i.TRebate),
-      ahHandicap: ah.line,
-      ahOdds: ah.odds,
       varneoRebate: num(i.HRebate),
       csDrawBets: i.drawBets as readonly DrawBet[],
     });
@@ -453,10 +435,9 @@ export const scoreStrategySolvers: ScoreStrategySolvers = {
   },
   b1: (i) => {
     const plan = solveB1Scores({
-      totalBet: i.betAmount,
+      ...settingsOf(i, 'HRebate'),
       lottoHomeWinOdds: num(i.T_WDL_S),
       lottoHomeLoseOdds: num(i.T_WDL_F),
-      lottoRebate: i.TRebate,
       scoreOptions: i.drawBets,
     });
     const bets = i.drawBets == null ? FIRST_DEFAULT_DRAWS : listOr(i.drawBets);
@@ -474,130 +455,62 @@ export const scoreStrategySolvers: ScoreStrategySolvers = {
   },
   c1: (i) => {
     const plan = solveC1Scores({
-      totalBet: i.betAmount,
+      ...settingsOf(i, 'HDuYingRebate'),
       lottoHomeWinOdds: num(i.T_WDL_S),
       varneoAwayOdds: num(i.H_DuYing_Away),
-      varneoRebate: i.HDuYingRebate,
-      lottoRebate: i.TRebate,
       drawBalls: i.drawBets as readonly DrawBet[],
     });
-    return wrap(
-      plan,
-      [
-        ['stakes_T_S', 'H'],
-        ['stakes_H_C', 'C'],
-      ],
-      byScoreStake(plan),
-    );
+    return wrapByScore(plan, [
+      ['stakes_T_S', 'H'],
+      ['stakes_H_C', 'C'],
+    ]);
   },
   c2: (i) => {
     const plan = solveC2Scores({
-      totalBet: i.betAmount,
+      ...settingsOf(i, 'HDuYingRebate'),
       lottoLoseOdds: num(i.T_WDL_F),
       varneoHomeOdds: num(i.H_DuYing_Home),
-      varneoRebate: i.HDuYingRebate,
-      lottoRebate: i.TRebate,
       boldan: i.drawBets as readonly DrawBet[],
     });
-    return wrap(
-      plan,
-      [
-        ['stakes_T_F', 'L'],
-        ['stakes_H_H', 'H'],
-      ],
-      byScoreStake(plan),
-    );
+    return wrapByScore(plan, [
+      ['stakes_T_F', 'L'],
+      ['stakes_H_H', 'H'],
+    ]);
   },
   e1: (i) => {
     const plan = solveE1Scores({
-      totalBet: i.betAmount,
-      oddsSS: num(i.T_H_WDL_SS),
-      oddsDS: num(i.T_H_WDL_PS),
-      oddsFS: num(i.T_H_WDL_FS),
+      ...settingsOf(i, 'HRebate'),
+      ...homeHalfFullOdds(i),
       oddsAway: num(i.H_DuYing_Away),
-      varneoRebate: i.HRebate,
-      lottoRebate: i.TRebate,
       drawBalls: i.drawBets,
     });
-    return wrap(
-      plan,
-      [
-        ['stakes_T_SS', 'SS'],
-        ['stakes_T_DS', 'DS'],
-        ['stakes_T_FS', 'FS'],
-        ['stakes_H_C', 'A'],
-      ],
-      (score) => plan.stakes[`BD${score.replace(':', '')}`],
-    );
+    return wrap(plan, [...HOME_HALF_FULL_STAKES, ['stakes_H_C', 'A']], (score) => plan.stakes[bdKey(score)]);
   },
   e2: (i) => {
     const plan = solveE2Scores({
-      totalBet: i.betAmount,
-      oddsHF: num(i.T_H_WDL_SF),
-      oddsDF: num(i.T_H_WDL_PF),
-      oddsFF: num(i.T_H_WDL_FF),
+      ...settingsOf(i, 'HRebate'),
+      ...awayHalfFullOdds(i),
       oddsHome: num(i.H_DuYing_Home),
-      varneoRebate: i.HRebate,
-      lottoRebate: i.TRebate,
       ballDraws: i.drawBets,
     });
-    return wrap(
-      plan,
-      [
-        ['stakes_T_SF', 'HF'],
-        ['stakes_T_DF', 'DF'],
-        ['stakes_T_FF', 'FF'],
-        ['stakes_H_H', 'H'],
-      ],
-      byScoreStake(plan),
-    );
+    return wrapByScore(plan, [...AWAY_HALF_FULL_STAKES, ['stakes_H_H', 'H']]);
   },
   f1: (i) => {
-    const ah = handicapOf(i, 'away');
     const plan = solveF1Scores({
-      totalBet: i.betAmount,
-      oddsSS: num(i.T_H_WDL_SS),
-      oddsDS: num(i.T_H_WDL_PS),
-      oddsFS: num(i.T_H_WDL_FS),
-      ahHandicap: ah.line,
-      ahOdds: ah.odds,
-      varneoRebate: i.HRebate,
-      lottoRebate: i.TRebate,
+      ...settingsOf(i, 'HRebate'),
+      ...homeHalfFullOdds(i),
+      ...handicapParams(i, 'away'),
       drawBets: i.drawBets,
     });
-    return wrap(
-      plan,
-      [
-        ['stakes_T_SS', 'SS'],
-        ['stakes_T_DS', 'DS'],
-        ['stakes_T_FS', 'FS'],
-        ['stakes_HA_C', 'A'],
-      ],
-      byScoreStake(plan),
-    );
+    return wrapByScore(plan, [...HOME_HALF_FULL_STAKES, ['stakes_HA_C', 'A']]);
   },
   f2: (i) => {
-    const ah = handicapOf(i, 'home');
     const plan = solveF2Scores({
-      totalBet: i.betAmount,
-      oddsHF: num(i.T_H_WDL_SF),
-      oddsDF: num(i.T_H_WDL_PF),
-      oddsFF: num(i.T_H_WDL_FF),
-      ahHandicap: ah.line,
-      ahOdds: ah.odds,
-      varneoRebate: i.HRebate,
-      lottoRebate: i.TRebate,
+      ...settingsOf(i, 'HRebate'),
+      ...awayHalfFullOdds(i),
+      ...handicapParams(i, 'home'),
       draws: i.drawBets as readonly DrawBet[],
     });
-    return wrap(
-      plan,
-      [
-        ['stakes_T_SF', 'HF'],
-        ['stakes_T_DF', 'DF'],
-        ['stakes_T_FF', 'FF'],
-        ['stakes_HA_H', 'H'],
-      ],
-      byScoreStake(plan),
-    );
+    return wrapByScore(plan, [...AWAY_HALF_FULL_STAKES, ['stakes_HA_H', 'H']]);
   },
 };
