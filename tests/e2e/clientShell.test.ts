@@ -1,15 +1,11 @@
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { startStandinServer } from '../../standins/server';
 import type { StandinServer } from '../../standins/server';
 import { ensureClientBuilt } from '../../scripts/clientBuild';
+import { formField, launchChromium, newClientContext, SCREENS, VIEWPORT } from './support';
 
-const ROOT = resolve(import.meta.dirname, '../..');
-const SCREENS = join(ROOT, '.tmp', 'screens');
-const VIEWPORT = { width: 1380, height: 670 };
 const ACCOUNT = { username: 'alice', password: 'e2e-secret-pw' };
 
 let server: StandinServer;
@@ -23,7 +19,7 @@ function pathsOf(path: string) {
 }
 
 async function openPage(initToken?: string): Promise<void> {
-  context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' });
+  context = await newClientContext(browser);
   if (initToken !== undefined) {
     await context.addInitScript((token) => {
       if (!sessionStorage.getItem('seeded')) {
@@ -39,9 +35,7 @@ async function openPage(initToken?: string): Promise<void> {
   await page.goto(server.url + '/');
 }
 
-function field(label: string) {
-  return page.locator('.n-form-item', { has: page.getByText(label, { exact: true }) }).locator('input');
-}
+const field = (label: string) => formField(page, label);
 
 async function login(username: string, password: string): Promise<void> {
   await field('用户名').fill(username);
@@ -64,10 +58,7 @@ function barBox(label: string) {
 beforeAll(async () => {
   ensureClientBuilt();
   server = await startStandinServer({ port: 0, ...ACCOUNT });
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    headless: true,
-  });
+  browser = await launchChromium();
 });
 
 afterAll(async () => {
@@ -95,7 +86,6 @@ describe('web client start and login', () => {
     await wait(1300);
     expect(pathsOf('/api/tgame')).toHaveLength(0);
     expect(pathsOf('/users/login')).toHaveLength(0);
-    mkdirSync(SCREENS, { recursive: true });
     await page.screenshot({ path: join(SCREENS, 'login.png') });
   });
 
@@ -277,7 +267,6 @@ describe('settings bar', () => {
         expect(overlap, `items ${i} and ${j} overlap`).toBe(false);
       }
     }
-    mkdirSync(SCREENS, { recursive: true });
     await page.screenshot({ path: join(SCREENS, 'bar.png') });
     await page.getByRole('button', { name: '提醒设置' }).click();
     await page.locator('.n-modal').waitFor();
@@ -313,7 +302,6 @@ describe('navigation drawer', () => {
     page.on('pageerror', (e) => errors.push(e.message));
     await loginGood();
     expect(await openDrawer()).toEqual(ALL);
-    mkdirSync(SCREENS, { recursive: true });
     await wait(400);
     await page.screenshot({ path: join(SCREENS, 'drawer.png') });
     await page.keyboard.press('Escape');

@@ -1,14 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build } from 'vite';
 import { createApp } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
-import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { startStandinServer } from '../../standins/server';
 import type { Row, StandinServer } from '../../standins/server';
@@ -18,13 +14,20 @@ import type { EvaluatedGameRow } from '../../renderer/stores/game';
 import { useUserStore } from '../../renderer/stores/user';
 import { filterGames } from '../../renderer/pages/filterGames';
 import { gameRowBlinks } from '../../renderer/pages/blink';
+import {
+  buildClientVariant,
+  closeAll,
+  launchChromium,
+  loginThroughPage,
+  loginToken,
+  newClientContext,
+  removeDir,
+  SCREENS,
+} from './support';
 
 // The current matches page, the lines page of one match and the flag history panel, in real Chromium,
 // against the stand-in server serving a client built with a local lottery site address.
 
-const ROOT = resolve(import.meta.dirname, '../..');
-const SCREENS = join(ROOT, '.tmp', 'screens');
-const VIEWPORT = { width: 1380, height: 670 };
 const ACCOUNT = { username: 'lister', password: 'e2e-list-pw' };
 
 let dist: string;
@@ -62,17 +65,11 @@ function addMatches(s: StandinServer): void {
 
 /** The current list as the game store evaluates and sorts it, worked out here from the same answer. */
 async function expectedList(): Promise<EvaluatedGameRow[]> {
-  const login = (await (
-    await fetch(`${server.url}/users/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(ACCOUNT),
-    })
-  ).json()) as { token: string };
+  const token = await loginToken(server.url, ACCOUNT);
   const app = createApp({});
   const pinia = createPinia();
   app.use(pinia);
-  app.provide(apiClientKey, createApiClient({ baseURL: server.url, getToken: () => login.token }));
+  app.provide(apiClientKey, createApiClient({ baseURL: server.url, getToken: () => token }));
   setActivePinia(pinia);
   let result: EvaluatedGameRow[] = [];
   await app.runWithContext(async () => {
@@ -90,45 +87,20 @@ async function expectedList(): Promise<EvaluatedGameRow[]> {
 
 beforeAll(async () => {
   await startSite();
-  dist = mkdtempSync(join(tmpdir(), 'gamelist-client-'));
-  const before = process.env.VITE_LOTTERY_SITE_URL;
-  process.env.VITE_LOTTERY_SITE_URL = siteUrl;
-  try {
-    await build({
-      configFile: join(ROOT, 'vite.config.ts'),
-      logLevel: 'warn',
-      build: { outDir: dist, emptyOutDir: true },
-    });
-  } finally {
-    if (before === undefined) delete process.env.VITE_LOTTERY_SITE_URL;
-    else process.env.VITE_LOTTERY_SITE_URL = before;
-  }
+  dist = await buildClientVariant('gamelist-client-', { VITE_LOTTERY_SITE_URL: siteUrl });
   server = await startStandinServer({ distDir: dist, ...ACCOUNT });
   addMatches(server);
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    headless: true,
-  });
-  context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+  browser = await launchChromium();
+  context = await newClientContext(browser, server.url);
   page = await context.newPage();
   await page.goto(`${server.url}/`);
-  await page.waitForURL(/#\/login$/);
-  const field = (label: string) =>
-    page.locator('.n-form-item', { has: page.getByText(label, { exact: true }) }).locator('input');
-  await field('用户名').fill(ACCOUNT.username);
-  await field('密码').fill(ACCOUNT.password);
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.waitForURL(/#\/game-list$/);
-  mkdirSync(SCREENS, { recursive: true });
+  await loginThroughPage(page, ACCOUNT);
 }, 120_000);
 
 afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await server?.close();
+  await closeAll(context, browser, server);
   await new Promise((r) => (site ? site.close(r) : r(undefined)));
-  if (dist) rmSync(dist, { recursive: true, force: true });
+  removeDir(dist);
 });
 
 const table = () => page.locator('.matches');
