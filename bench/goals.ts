@@ -59,7 +59,7 @@ function poisson(lambda: number): number[] {
 const round2 = (v: number): number => Math.round(v * 100) / 100;
 
 /** Lottery odds paying back about 70 %, H lines around the expected goals at a 5 % margin, quarters included. */
-function syntheticList(): BenchLine[] {
+export function syntheticList(): BenchLine[] {
   const rand = rng(20261231);
   const out: BenchLine[] = [];
   for (let m = 0; m < MATCHES; m++) {

@@ -40,7 +40,7 @@ const round2 = (v: number): number => Math.round(v * 100) / 100;
  * Lottery odds paying back about 89 % (half/full about 85 %), H 1X2 odds at a 5 % margin, and
  * handicap lines 0, −0.25 ("-0 / 0.5") and −0.5 on each side with net odds around evens.
  */
-function syntheticList(): WdlMatch[] {
+export function syntheticList(): WdlMatch[] {
   const rand = rng(20261231);
   const out: WdlMatch[] = [];
   for (let m = 0; m < MATCHES; m++) {
