@@ -1,18 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createEngineBridge } from '../../main/bridge';
-import { ConfigStore } from '../../main/configStore';
-import type { EngineContext } from '../../main/context';
 import { makeHCollectorFactory, type HAccountCollector } from '../../main/hcollector';
-import { loadSettings } from '../../main/settings';
 import { ChromiumShell } from '../../main/shell/chromium';
-import type { Timers } from '../../main/timers';
-import { openLog } from '../../main/log';
-import { createEngineHttp } from '../../main/upload';
 import { startHSiteStandin, type HSiteStandIn } from '../../standins/hsite';
 import { startStandinServer, type StandinServer } from '../../standins/server';
+import { engineContext, headlessShell, removeDir, scaledTimers, until } from './support';
 
 /**
  * The H game-list and betslip scripts in a real page: an H collector logs in to the H site stand-in
@@ -20,22 +14,7 @@ import { startStandinServer, type StandinServer } from '../../standins/server';
  * what the collector uploads. The collector's waits run ten times faster than in production.
  */
 
-const ROOT = resolve(import.meta.dirname, '../..');
-const SCALE = 10;
-const fast: Timers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms / SCALE),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
-async function until<T>(what: string, check: () => T | undefined | false, ms = 30000): Promise<T> {
-  const start = Date.now();
-  for (;;) {
-    const value = check();
-    if (value !== undefined && value !== false) return value;
-    if (Date.now() - start > ms) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
+const fast = scaledTimers(10);
 
 let server: StandinServer;
 let hsite: HSiteStandIn;
@@ -52,27 +31,10 @@ beforeAll(async () => {
   server = await startStandinServer({ port: 0 });
   hsite = await startHSiteStandin({ accounts: { agent1: 'pw1' } });
   userData = mkdtempSync(join(tmpdir(), 'tesmo-hlists-'));
-  shell = new ChromiumShell({
-    appDataDir: userData,
-    version: '1.0.0',
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    headless: true,
-    openExternal: async () => undefined,
-  });
-  const settings = loadSettings({
-    env: { GATEWAY: server.url, TESMO_USER_DATA: userData, H_URL: hsite.url },
-    argv: [],
-  });
-  const ctx: EngineContext = {
-    shell,
-    bridge: createEngineBridge(shell),
-    http: createEngineHttp(settings.gateway),
-    log: openLog(userData),
-    config: new ConfigStore(userData),
-    settings,
-    iconPath: join(ROOT, 'resources', 'icon.png'),
-    notify: (line) => lines.push(line),
-  };
+  shell = new ChromiumShell(headlessShell(userData));
+  const ctx = engineContext(shell, userData, { GATEWAY: server.url, H_URL: hsite.url }, (line) =>
+    lines.push(line),
+  );
   collector = makeHCollectorFactory({ timers: fast })(ctx, {
     username: 'agent1',
     password: 'pw1',
@@ -90,7 +52,7 @@ afterAll(async () => {
   collector?.close();
   await shell?.close();
   await Promise.allSettled([server?.close(), hsite?.close()]);
-  if (userData) rmSync(userData, { recursive: true, force: true });
+  removeDir(userData);
 });
 
 describe('H game lists and betslips in the Chromium shell', () => {
@@ -98,9 +60,13 @@ describe('H game lists and betslips in the Chromium shell', () => {
     expect(collector!.state).toBe(3);
     lines.length = 0;
     await collector!.fetchAllHGame();
-    await until('two over/under and four main uploads', () => {
-      return uploadsTo('/collect/h_daxiaoqiu').length >= 2 && uploadsTo('/collect/h_main').length >= 4;
-    });
+    await until(
+      'two over/under and four main uploads',
+      () => {
+        return uploadsTo('/collect/h_daxiaoqiu').length >= 2 && uploadsTo('/collect/h_main').length >= 4;
+      },
+      30_000,
+    );
     const overUnder = uploadsTo('/collect/h_daxiaoqiu');
     expect(overUnder.map((u) => u.gameList[0]!.h_gameId).sort()).toEqual(['ec8812345', 'ec8812345e']);
     const today = overUnder.find((u) => u.gameList[0]!.h_gameId === 'ec8812345')!.gameList[0]!;
@@ -136,7 +102,7 @@ describe('H game lists and betslips in the Chromium shell', () => {
     const before = server.data.uploads.length;
     const requests = hsite.reports.length;
     await collector!.fetchAllHGame();
-    await until('six list requests', () => hsite.reports.length >= requests + 6);
+    await until('six list requests', () => hsite.reports.length >= requests + 6, 30_000);
     await new Promise((r) => setTimeout(r, 500));
     expect(server.data.uploads.length).toBe(before);
     hsite.oddsBehaviour = 'sample';
@@ -146,10 +112,14 @@ describe('H game lists and betslips in the Chromium shell', () => {
     server.data.extra.realOddList = ['FT_55|OUC|2.5', 'FT_56|RH'];
     lines.length = 0;
     await collector!.fetchOdd();
-    const uploads = await until('two betslip uploads', () => {
-      const u = uploadsTo('/collect/h_updateGameId');
-      return u.length >= 2 && u;
-    });
+    const uploads = await until(
+      'two betslip uploads',
+      () => {
+        const u = uploadsTo('/collect/h_updateGameId');
+        return u.length >= 2 && u;
+      },
+      30_000,
+    );
     expect(uploads.map((u) => u.gameList)).toEqual([
       [{ gameId: '55', gameName: '2.5 / 3', type: 'C', odd: '0.91' }],
       [{ gameId: '56', gameName: '2.5 / 3', type: 'H', odd: '0.91' }],

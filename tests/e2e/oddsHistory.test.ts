@@ -1,18 +1,13 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createEngineBridge } from '../../main/bridge';
-import { ConfigStore } from '../../main/configStore';
 import type { EngineContext } from '../../main/context';
-import type { Timers } from '../../main/timers';
-import { openLog } from '../../main/log';
 import { makeOddsHistoryScraperFactory, type OddsHistoryScraper } from '../../main/oddsHistory';
-import { loadSettings } from '../../main/settings';
 import { ChromiumShell } from '../../main/shell/chromium';
-import { createEngineHttp } from '../../main/upload';
 import { startOddsHistoryStandin, type OddsHistorySiteStandIn } from '../../standins/oddsHistory';
 import { startStandinServer, type StandinServer } from '../../standins/server';
+import { engineContext, headlessShell, removeDir, scaledTimers, until } from './support';
 
 /**
  * One odds-history scraper on the real Chromium shell: it asks the stand-in server which matches lack
@@ -22,22 +17,7 @@ import { startStandinServer, type StandinServer } from '../../standins/server';
  * The scraper's pauses run ten times faster than in production (the same code, a shorter clock).
  */
 
-const ROOT = resolve(import.meta.dirname, '../..');
-const SCALE = 10;
-const fast: Timers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms / SCALE),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
-async function until<T>(what: string, check: () => T | undefined | false, ms = 30000): Promise<T> {
-  const start = Date.now();
-  for (;;) {
-    const value = check();
-    if (value !== undefined && value !== false) return value;
-    if (Date.now() - start > ms) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
+const fast = scaledTimers(10);
 
 let server: StandinServer;
 let site: OddsHistorySiteStandIn;
@@ -56,33 +36,18 @@ beforeAll(async () => {
   server = await startStandinServer({ port: 0 });
   site = await startOddsHistoryStandin();
   userData = mkdtempSync(join(tmpdir(), 'tesmo-odds-'));
-  shell = new ChromiumShell({
-    appDataDir: userData,
-    version: '1.0.0',
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    headless: true,
-    openExternal: async () => undefined,
-  });
-  const settings = loadSettings({
-    env: {
+  shell = new ChromiumShell(headlessShell(userData));
+  context = engineContext(
+    shell,
+    userData,
+    {
       GATEWAY: server.url,
-      TESMO_USER_DATA: userData,
       ODDS_HISTORY_URL: site.url,
       // no proxy listens here: the stand-in on the local machine is reached past it
       ODDS_HISTORY_PROXIES: '127.0.0.1:9',
     },
-    argv: [],
-  });
-  context = {
-    shell,
-    bridge: createEngineBridge(shell),
-    http: createEngineHttp(settings.gateway),
-    log: openLog(userData),
-    config: new ConfigStore(userData),
-    settings,
-    iconPath: join(ROOT, 'resources', 'icon.png'),
-    notify: (line) => lines.push(line),
-  };
+    (line) => lines.push(line),
+  );
   scraper = await makeOddsHistoryScraperFactory({ timers: fast })(context);
 }, 60000);
 
@@ -90,7 +55,7 @@ afterAll(async () => {
   scraper?.close();
   await shell?.close();
   await Promise.allSettled([server?.close(), site?.close()]);
-  if (userData) rmSync(userData, { recursive: true, force: true });
+  removeDir(userData);
 });
 
 describe('odds-history scraper in the Chromium shell', () => {
@@ -104,7 +69,7 @@ describe('odds-history scraper in the Chromium shell', () => {
     ];
     const first = scraper!.window;
     void scraper!.start();
-    const done = await until('two uploads', () => uploads().length >= 2 && uploads());
+    const done = await until('two uploads', () => uploads().length >= 2 && uploads(), 30_000);
     scraper!.close();
 
     expect(done[0]).toEqual({

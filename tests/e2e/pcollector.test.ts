@@ -1,19 +1,14 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createEngineBridge } from '../../main/bridge';
-import { ConfigStore } from '../../main/configStore';
-import type { EngineContext } from '../../main/context';
-import type { Timers } from '../../main/timers';
-import { openLog, type Log } from '../../main/log';
+import type { Log } from '../../main/log';
 import { makePCollectorFactory, type PAccountCollector } from '../../main/pcollector';
-import { loadSettings } from '../../main/settings';
 import { ChromiumShell } from '../../main/shell/chromium';
-import { createEngineHttp } from '../../main/upload';
 import { startPSiteStandin, type PSiteStandIn } from '../../standins/psite';
 import { startStandinServer, type StandinServer } from '../../standins/server';
 import { startSocks5, type Socks5StandIn } from '../../standins/socks5';
+import { engineContext, headlessShell, pause, removeDir, scaledTimers, until } from './support';
 
 /**
  * The P collector on the real Chromium shell: it logs in to the P site stand-in in its own partition,
@@ -23,26 +18,9 @@ import { startSocks5, type Socks5StandIn } from '../../standins/socks5';
  * The collector's waits run ten times faster than in production (the same code, a shorter clock).
  */
 
-const ROOT = resolve(import.meta.dirname, '../..');
-const SCALE = 10;
 const P_HOST = 'psite.test';
 const ACCOUNT = { username: 'p1', password: 'pw-"sec\'ret</script>', PUrl: '' };
-
-const fast: Timers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms / SCALE),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
-async function until<T>(what: string, check: () => T | undefined | false, ms = 20000): Promise<T> {
-  const start = Date.now();
-  for (;;) {
-    const value = check();
-    if (value !== undefined && value !== false) return value;
-    if (Date.now() - start > ms) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const fast = scaledTimers(10);
 
 let server: StandinServer;
 let psite: PSiteStandIn;
@@ -63,28 +41,14 @@ beforeAll(async () => {
   psite = await startPSiteStandin({ accounts: { [ACCOUNT.username]: ACCOUNT.password } });
   socks = await startSocks5({ hosts: { [P_HOST]: '127.0.0.1' } });
   userData = mkdtempSync(join(tmpdir(), 'tesmo-pcollector-'));
-  shell = new ChromiumShell({
-    appDataDir: userData,
-    version: '1.0.0',
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    headless: true,
-    openExternal: async () => undefined,
-  });
-  const settings = loadSettings({
-    env: { GATEWAY: server.url, TESMO_USER_DATA: userData, P_URL: `http://${P_HOST}:${psite.port}` },
-    argv: [],
-  });
-  log = openLog(userData);
-  const ctx: EngineContext = {
+  shell = new ChromiumShell(headlessShell(userData));
+  const ctx = engineContext(
     shell,
-    bridge: createEngineBridge(shell),
-    http: createEngineHttp(settings.gateway),
-    log,
-    config: new ConfigStore(userData),
-    settings,
-    iconPath: join(ROOT, 'resources', 'icon.png'),
-    notify: (line) => lines.push(line),
-  };
+    userData,
+    { GATEWAY: server.url, P_URL: `http://${P_HOST}:${psite.port}` },
+    (line) => lines.push(line),
+  );
+  log = ctx.log;
   const create = makePCollectorFactory({ timers: fast });
   collector = create(ctx, { ...ACCOUNT, proxy: socks.address }) as PAccountCollector;
 }, 60000);
@@ -93,7 +57,7 @@ afterAll(async () => {
   collector?.close();
   await shell?.close();
   await Promise.allSettled([server?.close(), psite?.close(), socks?.close()]);
-  if (userData) rmSync(userData, { recursive: true, force: true });
+  removeDir(userData);
 });
 
 describe('P collector in the Chromium shell', () => {
