@@ -8,21 +8,14 @@ import {
   type StrategyCandidates,
   type WdlMatch,
 } from './wdlCandidates';
+import { duYingCoeff, handicapRule, settleDuYing, type AhSettlement } from './wdlKeys';
 import {
-  awayAhCoeff,
-  duYingCoeff,
-  homeAhCoeff,
-  settleAwayAh,
-  settleDuYing,
-  settleHomeAh,
-  type AhSettlement,
-} from './wdlKeys';
-import {
-  RESULT_OUTCOMES,
   given,
-  WDL5_OUTCOMES,
-  handicapOf,
+  handicapParams,
+  handicapShape,
   num,
+  resultShape,
+  ruleByDiff,
   solveWdl,
   toSolution,
   type StrategySolution,
@@ -30,7 +23,8 @@ import {
   type WdlShape,
   type WdlSolverResult,
 } from './wdlModel';
-import { outcomeRecord, type OutcomeSettlement, type StrategySettlementInput } from './wdlSettlements';
+import { WDL_OUTCOMES, handicapLeg, settle, type LegOf, type OutcomeSettlement } from './settledLegs';
+import type { StrategySettlementInput } from './wdlSettlements';
 
 /*
  * The P/H variant: the home-win, away-win and draw legs are 1X2 bets bought at bookmaker P (no
@@ -143,64 +137,34 @@ export interface PbB1Params {
 
 const H_DEFAULT = 0.027;
 const B1_H_DEFAULT = 0.02;
-const WDL_PROFITS = [
-  ['homeWin', ['g1']],
-  ['draw', ['g0']],
-  ['awayWin', ['g-1']],
-] as const;
 
 function shapePbA1(p: PbA1Params): WdlShape {
   const rH = given(p.varneoRebate, H_DEFAULT);
   const rD = given(p.drawRebate, H_DEFAULT);
-  return {
-    totalBet: p.totalBet,
-    legs: [
-      ['homeWin', (o) => sourceLegCoeff(p.winType ?? 'P', o.g > 0, p.lottoWinOdds, rD)],
-      ['awayAH', (o) => awayAhCoeff(p.ahOdds, p.ahHandicap, o.g, rH)],
-      ['draw', (o) => sourceLegCoeff(p.drawType ?? 'P', o.g === 0, p.drawOdds, rD)],
-    ],
-    outcomes: WDL5_OUTCOMES,
-    profits: WDL_PROFITS,
-    test: 'objective',
-    withMsg: true,
-  };
+  return handicapShape(p.totalBet, [
+    ['homeWin', (o) => sourceLegCoeff(p.winType ?? 'P', o.g > 0, p.lottoWinOdds, rD)],
+    ['awayAH', ruleByDiff(handicapRule('away', p.ahOdds, p.ahHandicap, rH))],
+    ['draw', (o) => sourceLegCoeff(p.drawType ?? 'P', o.g === 0, p.drawOdds, rD)],
+  ]);
 }
 
 function shapePbA2(p: PbA2Params): WdlShape {
   const rH = given(p.varneoRebate, H_DEFAULT);
   const rD = given(p.drawRebate, H_DEFAULT);
-  return {
-    totalBet: p.totalBet,
-    legs: [
-      ['awayWin', (o) => sourceLegCoeff(p.loseType ?? 'P', o.g < 0, p.lottoLoseOdds, rD)],
-      ['homeAH', (o) => homeAhCoeff(p.ahOdds, p.ahHandicap, o.g, rH)],
-      ['draw', (o) => sourceLegCoeff(p.drawType ?? 'P', o.g === 0, p.drawOdds, rD)],
-    ],
-    outcomes: WDL5_OUTCOMES,
-    profits: WDL_PROFITS,
-    test: 'objective',
-    withMsg: true,
-  };
+  return handicapShape(p.totalBet, [
+    ['awayWin', (o) => sourceLegCoeff(p.loseType ?? 'P', o.g < 0, p.lottoLoseOdds, rD)],
+    ['homeAH', ruleByDiff(handicapRule('home', p.ahOdds, p.ahHandicap, rH))],
+    ['draw', (o) => sourceLegCoeff(p.drawType ?? 'P', o.g === 0, p.drawOdds, rD)],
+  ]);
 }
 
 function shapePbB1(p: PbB1Params): WdlShape {
   const r = given(p.varneoRebate, B1_H_DEFAULT);
-  return {
-    totalBet: p.totalBet,
-    legs: [
-      ['H', (o) => sourceLegCoeff(p.winType ?? 'P', o.g > 0, p.lottoHomeWinOdds, r)],
-      ['A', (o) => sourceLegCoeff(p.loseType ?? 'P', o.g < 0, p.lottoHomeLoseOdds, r)],
-      ['X', (o) => sourceLegCoeff(p.drawType ?? 'P', o.g === 0, p.varneoDrawOdds, r)],
-    ],
-    outcomes: RESULT_OUTCOMES,
-    profits: [
-      ['win', ['win']],
-      ['draw', ['draw']],
-      ['lose', ['lose']],
-    ],
-    test: 'profit',
-    withMsg: true,
-  };
+  return resultShape(p.totalBet, [
+    ['H', (o) => sourceLegCoeff(p.winType ?? 'P', o.g > 0, p.lottoHomeWinOdds, r)],
+    ['A', (o) => sourceLegCoeff(p.loseType ?? 'P', o.g < 0, p.lottoHomeLoseOdds, r)],
+    ['X', (o) => sourceLegCoeff(p.drawType ?? 'P', o.g === 0, p.varneoDrawOdds, r)],
+  ]);
 }
 
 /** The P/H home-win leg, H away handicap and draw leg. */
@@ -222,18 +186,21 @@ export interface PbSolverInput extends StrategySolverInput, PbLetters {}
 
 export type PbKey = 'a1' | 'a2' | 'b1';
 
+/** The total and the rebates of a P/H input: the handicap leg `HRebate`, every H 1X2 leg `HDuYingRebate`. */
+const settingsOf = (i: PbSolverInput) => ({
+  totalBet: i.betAmount,
+  varneoRebate: i.HRebate,
+  lottoRebate: i.TRebate,
+  drawRebate: i.HDuYingRebate,
+});
+
 export const pbStrategySolvers: Record<PbKey, (input: PbSolverInput) => StrategySolution> = {
   a1: (i) => {
-    const ah = handicapOf(i, 'away');
     const detail = solvePbA1({
-      totalBet: i.betAmount,
+      ...settingsOf(i),
+      ...handicapParams(i, 'away'),
       lottoWinOdds: num(i.T_WDL_S),
       drawOdds: num(i.H_DuYing_Draw),
-      ahHandicap: ah.line,
-      ahOdds: ah.odds,
-      varneoRebate: i.HRebate,
-      lottoRebate: i.TRebate,
-      drawRebate: i.HDuYingRebate,
       winType: i.winType ?? 'P',
       drawType: i.drawType ?? 'P',
     });
@@ -244,16 +211,11 @@ export const pbStrategySolvers: Record<PbKey, (input: PbSolverInput) => Strategy
     ]);
   },
   a2: (i) => {
-    const ah = handicapOf(i, 'home');
     const detail = solvePbA2({
-      totalBet: i.betAmount,
+      ...settingsOf(i),
+      ...handicapParams(i, 'home'),
       lottoLoseOdds: num(i.T_WDL_F),
       drawOdds: num(i.H_DuYing_Draw),
-      ahHandicap: ah.line,
-      ahOdds: ah.odds,
-      varneoRebate: i.HRebate,
-      lottoRebate: i.TRebate,
-      drawRebate: i.HDuYingRebate,
       loseType: i.loseType ?? 'P',
       drawType: i.drawType ?? 'P',
     });
@@ -300,35 +262,29 @@ export interface PbA2SettleParams {
   readonly drawType?: SourceLetter;
 }
 
-const PB_OUTCOMES = [
-  { key: 'HomeWin', g: 1 },
-  { key: 'Draw', g: 0 },
-  { key: 'AwayWin', g: -1 },
-] as const;
+/** A 1X2 leg by source that wins at the goal differences `won` holds for. */
+const sourceLeg =
+  (
+    key: string,
+    type: SourceLetter | undefined,
+    won: (g: number) => boolean,
+    odds: number,
+    rebate: number,
+    stake: number,
+  ): LegOf =>
+  (o) => ({ key, stake, amounts: settleSourceLeg(type ?? 'P', won(o.g), odds, rebate, stake) });
+
+const homeWins = (g: number) => g > 0;
+const awayWins = (g: number) => g < 0;
+const isDraw = (g: number) => g === 0;
 
 /** Settles the P/H away-win leg, H home handicap and draw leg per outcome. */
 export function settlePbA2(p: PbA2SettleParams): OutcomeSettlement {
-  const out: OutcomeSettlement = {};
-  for (const o of PB_OUTCOMES) {
-    out[o.key] = outcomeRecord([
-      {
-        key: 'lotto',
-        stake: p.lottoStake,
-        amounts: settleSourceLeg(p.loseType ?? 'P', o.g < 0, p.lottoLoseOdds, p.drawRebate, p.lottoStake),
-      },
-      {
-        key: 'varneoDraw',
-        stake: p.drawStake,
-        amounts: settleSourceLeg(p.drawType ?? 'P', o.g === 0, p.drawOdds, p.drawRebate, p.drawStake),
-      },
-      {
-        key: 'varneoAH',
-        stake: p.ahStake,
-        amounts: settleHomeAh(p.ahOdds, p.ahHandicap, o.g, p.ahRebate, p.ahStake),
-      },
-    ]);
-  }
-  return out;
+  return settle(WDL_OUTCOMES, [
+    sourceLeg('lotto', p.loseType, awayWins, p.lottoLoseOdds, p.drawRebate, p.lottoStake),
+    sourceLeg('varneoDraw', p.drawType, isDraw, p.drawOdds, p.drawRebate, p.drawStake),
+    handicapLeg('home', p.ahOdds, p.ahHandicap, p.ahRebate, p.ahStake),
+  ]);
 }
 
 /** The panel's P/H record: the settlement fields with the source letters. */
@@ -337,30 +293,11 @@ export interface PbSettlementInput extends StrategySettlementInput, PbLetters {}
 export const pbStrategySettlements: Record<PbKey, (input: PbSettlementInput) => OutcomeSettlement> = {
   a1: (i) => {
     const rD = num(i.HDuYingRebate);
-    const stakeL = num(i.stakes_T_S);
-    const stakeD = num(i.stakes_H_D);
-    const stakeA = num(i.stakes_HA_C);
-    const out: OutcomeSettlement = {};
-    for (const o of PB_OUTCOMES) {
-      out[o.key] = outcomeRecord([
-        {
-          key: 'lotto',
-          stake: stakeL,
-          amounts: settleSourceLeg(i.winType ?? 'P', o.g > 0, num(i.T_WDL_S), rD, stakeL),
-        },
-        {
-          key: 'varneoDraw',
-          stake: stakeD,
-          amounts: settleSourceLeg(i.drawType ?? 'P', o.g === 0, num(i.H_DuYing_Draw), rD, stakeD),
-        },
-        {
-          key: 'varneoAH',
-          stake: stakeA,
-          amounts: settleAwayAh(num(i.rangCOdd) + 1, i.oddLine ?? Number.NaN, o.g, num(i.HRebate), stakeA),
-        },
-      ]);
-    }
-    return out;
+    return settle(WDL_OUTCOMES, [
+      sourceLeg('lotto', i.winType, homeWins, num(i.T_WDL_S), rD, num(i.stakes_T_S)),
+      sourceLeg('varneoDraw', i.drawType, isDraw, num(i.H_DuYing_Draw), rD, num(i.stakes_H_D)),
+      handicapLeg('away', num(i.rangCOdd) + 1, i.oddLine ?? Number.NaN, num(i.HRebate), num(i.stakes_HA_C)),
+    ]);
   },
   a2: (i) =>
     settlePbA2({
@@ -379,30 +316,11 @@ export const pbStrategySettlements: Record<PbKey, (input: PbSettlementInput) => 
     }),
   b1: (i) => {
     const r = num(i.HDuYingRebate);
-    const sH = num(i.stakes_T_S);
-    const sA = num(i.stakes_T_F);
-    const sX = num(i.stakes_H_D);
-    const out: OutcomeSettlement = {};
-    for (const o of PB_OUTCOMES) {
-      out[o.key] = outcomeRecord([
-        {
-          key: 'lottoHomeWin',
-          stake: sH,
-          amounts: settleSourceLeg(i.winType ?? 'P', o.g > 0, num(i.T_WDL_S), r, sH),
-        },
-        {
-          key: 'lottoHomeLose',
-          stake: sA,
-          amounts: settleSourceLeg(i.loseType ?? 'P', o.g < 0, num(i.T_WDL_F), r, sA),
-        },
-        {
-          key: 'varneoDraw',
-          stake: sX,
-          amounts: settleSourceLeg(i.drawType ?? 'P', o.g === 0, num(i.H_DuYing_Draw), r, sX),
-        },
-      ]);
-    }
-    return out;
+    return settle(WDL_OUTCOMES, [
+      sourceLeg('lottoHomeWin', i.winType, homeWins, num(i.T_WDL_S), r, num(i.stakes_T_S)),
+      sourceLeg('lottoHomeLose', i.loseType, awayWins, num(i.T_WDL_F), r, num(i.stakes_T_F)),
+      sourceLeg('varneoDraw', i.drawType, isDraw, num(i.H_DuYing_Draw), r, num(i.stakes_H_D)),
+    ]);
   },
 };
 
