@@ -9,6 +9,7 @@ import {
   type StrategyKey,
 } from './wdlKeys';
 import { num } from './wdlModel';
+import { HALF_FULL_LOTTO } from './settledLegs';
 import type { StrategySettlementInput } from './wdlSettlements';
 
 /*
@@ -69,16 +70,16 @@ interface Amount {
   readonly ret: number;
 }
 
+/** A settled leg's amounts, each to 2 decimals. */
+const rounded = (key: string, a: AhSettlement): Amount => ({ key, comm: round2(a.comm), ret: round2(a.ret) });
+
 const lottoAmount = (
   key: string,
   hit: boolean,
   odds?: number,
   rebate?: number | null,
   stake?: number,
-): Amount => {
-  const a = settleLotto(hit, num(odds), num(rebate), num(stake));
-  return { key, comm: round2(a.comm), ret: round2(a.ret) };
-};
+): Amount => rounded(key, settleLotto(hit, num(odds), num(rebate), num(stake)));
 
 const duYingAmount = (
   key: string,
@@ -86,18 +87,29 @@ const duYingAmount = (
   odds?: number,
   rebate?: number | null,
   stake?: number,
-): Amount => {
-  const a = settleDuYing(won, num(odds), num(rebate), num(stake));
-  return { key, comm: round2(a.comm), ret: round2(a.ret) };
-};
+): Amount => rounded(key, settleDuYing(won, num(odds), num(rebate), num(stake)));
 
 const ahAmount = (side: 'away' | 'home', i: ScoreSettlementInput, g: number): Amount => {
   const stake = num(side === 'away' ? i.stakes_HA_C : i.stakes_HA_H);
   const odds = num(side === 'away' ? i.rangCOdd : i.rangHOdd) + 1;
   const settle = side === 'away' ? settleAwayAh : settleHomeAh;
-  const a = settle(odds, i.oddLine ?? Number.NaN, g, num(i.HRebate), stake);
-  return { key: 'varneoAH', comm: round2(a.comm), ret: round2(a.ret) };
+  return rounded('varneoAH', settle(odds, i.oddLine ?? Number.NaN, g, num(i.HRebate), stake));
 };
+
+/** The three half/full lottery legs of a side in an outcome. */
+const halfFullAmounts = (side: 'home' | 'away', i: ScoreSettlementInput, o: Outcome): Amount[] =>
+  HALF_FULL_LOTTO[side].map((l) => lottoAmount(l.key, o.tag === l.wins, i[l.odds], i.TRebate, i[l.stake]));
+
+/** The stakes of the three half/full lottery legs of a side. */
+const halfFullStakes = (side: 'home' | 'away', i: ScoreSettlementInput) =>
+  HALF_FULL_LOTTO[side].map((l) => i[l.stake]);
+
+/** Home win, away win, then one outcome per draw bet. */
+const sidesAndDraws = (bets: readonly DrawBetStake[]): Outcome[] => [
+  { tag: 'HomeWin', g: 1 },
+  { tag: 'AwayWin', g: -1 },
+  ...drawOutcomes(bets),
+];
 
 /** A draw bet in an outcome, unrounded: it wins when the match ends in its score. */
 const drawBetRaw = (b: DrawBetStake, o: Outcome): AhSettlement =>
@@ -198,8 +210,8 @@ function settleEntry(spec: EntrySpec): ScoreOutcomeSettlement {
 
 const isList = (v: unknown): v is readonly DrawBetStake[] => Array.isArray(v);
 
-const HOME_HALF = ['SSWin', 'DSWin', 'FSWin'] as const;
-const AWAY_HALF = ['SFWin', 'DFWin', 'FFWin'] as const;
+const HOME_HALF = HALF_FULL_LOTTO.home.map((l) => l.wins);
+const AWAY_HALF = HALF_FULL_LOTTO.away.map((l) => l.wins);
 
 /** `a2`: stake-0 bets are skipped, amounts summed unrounded; missing stakes and rebates count as 0. */
 function settleA2(i: ScoreSettlementInput): ScoreOutcomeSettlement {
@@ -213,7 +225,7 @@ function settleA2(i: ScoreSettlementInput): ScoreOutcomeSettlement {
   const sL = i.stakes_T_F ?? 0;
   const sA = i.stakes_HA_H ?? 0;
   const staked = sL + sA + bets.reduce((s, b) => s + b.stake, 0);
-  const outcomes: Outcome[] = [{ tag: 'HomeWin', g: 1 }, { tag: 'AwayWin', g: -1 }, ...drawOutcomes(bets)];
+  const outcomes = sidesAndDraws(bets);
   const out: ScoreOutcomeSettlement = {};
   for (const o of outcomes) {
     const l = settleLotto(o.g < 0, num(i.T_WDL_F), rL, sL);
@@ -247,7 +259,7 @@ export const scoreStrategySettlements: ScoreStrategySettlements = {
     if (!isList(i.drawBets) || i.drawBets.length === 0) throw new Error('drawBets 必须是非空数组');
     const bets = i.drawBets;
     return settleEntry({
-      outcomes: [{ tag: 'HomeWin', g: 1 }, { tag: 'AwayWin', g: -1 }, ...drawOutcomes(bets)],
+      outcomes: sidesAndDraws(bets),
       legs: (o) => [
         lottoAmount('lotto', o.tag === 'HomeWin', i.T_WDL_S, i.TRebate, i.stakes_T_S),
         ahAmount('away', i, o.g),
@@ -262,7 +274,7 @@ export const scoreStrategySettlements: ScoreStrategySettlements = {
   b1: (i) => {
     const bets = isList(i.drawBets) ? i.drawBets : PLAIN_DEFAULT_DRAWS;
     return settleEntry({
-      outcomes: [{ tag: 'HomeWin', g: 1 }, { tag: 'AwayWin', g: -1 }, ...drawOutcomes(bets)],
+      outcomes: sidesAndDraws(bets),
       legs: (o) => [
         lottoAmount('lottoHomeWin', o.tag === 'HomeWin', i.T_WDL_S, i.TRebate, i.stakes_T_S),
         lottoAmount('lottoHomeLose', o.tag === 'AwayWin', i.T_WDL_F, i.TRebate, i.stakes_T_F),
@@ -277,7 +289,7 @@ export const scoreStrategySettlements: ScoreStrategySettlements = {
     if (!isList(i.drawBets) || i.drawBets.length !== 5) throw new Error('drawBalls 必须正好提供 5 颗球胆');
     const bets = i.drawBets;
     return settleEntry({
-      outcomes: [{ tag: 'HomeWin', g: 1 }, { tag: 'AwayWin', g: -1 }, ...drawOutcomes(bets)],
+      outcomes: sidesAndDraws(bets),
       legs: (o) => [
         lottoAmount('lottoHomeWin', o.tag === 'HomeWin', i.T_WDL_S, i.TRebate, i.stakes_T_S),
         duYingAmount('varneoAway', o.tag === 'AwayWin', i.H_DuYing_Away, i.HRebate, i.stakes_H_C),
@@ -290,7 +302,7 @@ export const scoreStrategySettlements: ScoreStrategySettlements = {
   c2: (i) => {
     const bets = isList(i.drawBets) ? i.drawBets : [];
     return settleEntry({
-      outcomes: [{ tag: 'HomeWin', g: 1 }, { tag: 'AwayWin', g: -1 }, ...drawOutcomes(bets)],
+      outcomes: sidesAndDraws(bets),
       legs: (o) => [
         lottoAmount('lottoHomeLose', o.tag === 'AwayWin', i.T_WDL_F, i.TRebate, i.stakes_T_F),
         duYingAmount('varneoHome', o.tag === 'HomeWin', i.H_DuYing_Home, i.HDuYingRebate, i.stakes_H_H),
@@ -309,14 +321,12 @@ export const scoreStrategySettlements: ScoreStrategySettlements = {
         ...drawOutcomes(bets),
       ],
       legs: (o) => [
-        lottoAmount('SS', o.tag === 'SSWin', i.T_H_WDL_SS, i.TRebate, i.stakes_T_SS),
-        lottoAmount('DS', o.tag === 'DSWin', i.T_H_WDL_PS, i.TRebate, i.stakes_T_DS),
-        lottoAmount('FS', o.tag === 'FSWin', i.T_H_WDL_FS, i.TRebate, i.stakes_T_FS),
+        ...halfFullAmounts('home', i, o),
         duYingAmount('varneoAway', o.tag === 'AwayWin', i.H_DuYing_Away, i.HDuYingRebate, i.stakes_H_C),
       ],
       bets,
       draws: { kind: 'perScore', prefix: '' },
-      staked: totalStake([i.stakes_T_SS, i.stakes_T_DS, i.stakes_T_FS, i.stakes_H_C], bets),
+      staked: totalStake([...halfFullStakes('home', i), i.stakes_H_C], bets),
     });
   },
   e2: (i) => {
@@ -328,14 +338,12 @@ export const scoreStrategySettlements: ScoreStrategySettlements = {
         ...drawOutcomes(bets),
       ],
       legs: (o) => [
-        lottoAmount('HF', o.tag === 'SFWin', i.T_H_WDL_SF, i.TRebate, i.stakes_T_SF),
-        lottoAmount('DF', o.tag === 'DFWin', i.T_H_WDL_PF, i.TRebate, i.stakes_T_DF),
-        lottoAmount('FF', o.tag === 'FFWin', i.T_H_WDL_FF, i.TRebate, i.stakes_T_FF),
+        ...halfFullAmounts('away', i, o),
         duYingAmount('varneoHome', o.tag === 'HomeWin', i.H_DuYing_Home, i.HDuYingRebate, i.stakes_H_H),
       ],
       bets,
       draws: { kind: 'perScore', prefix: 'CS_' },
-      staked: totalStake([i.stakes_T_SF, i.stakes_T_DF, i.stakes_T_FF, i.stakes_H_H], bets),
+      staked: totalStake([...halfFullStakes('away', i), i.stakes_H_H], bets),
     });
   },
   f1: (i) => {
@@ -346,15 +354,10 @@ export const scoreStrategySettlements: ScoreStrategySettlements = {
         ...drawOutcomes(bets),
         { tag: 'AwayWin', g: -1 },
       ],
-      legs: (o) => [
-        lottoAmount('SS', o.tag === 'SSWin', i.T_H_WDL_SS, i.TRebate, i.stakes_T_SS),
-        lottoAmount('DS', o.tag === 'DSWin', i.T_H_WDL_PS, i.TRebate, i.stakes_T_DS),
-        lottoAmount('FS', o.tag === 'FSWin', i.T_H_WDL_FS, i.TRebate, i.stakes_T_FS),
-        ahAmount('away', i, o.g),
-      ],
+      legs: (o) => [...halfFullAmounts('home', i, o), ahAmount('away', i, o.g)],
       bets,
       draws: { kind: 'sum', key: 'drawBets' },
-      staked: totalStake([i.stakes_T_SS, i.stakes_T_DS, i.stakes_T_FS, i.stakes_HA_C], bets),
+      staked: totalStake([...halfFullStakes('home', i), i.stakes_HA_C], bets),
     });
   },
   f2: (i) => {
@@ -366,15 +369,10 @@ export const scoreStrategySettlements: ScoreStrategySettlements = {
         ...drawOutcomes(bets),
         { tag: 'HomeWin', g: 1 },
       ],
-      legs: (o) => [
-        lottoAmount('HF', o.tag === 'SFWin', i.T_H_WDL_SF, i.TRebate, i.stakes_T_SF),
-        lottoAmount('DF', o.tag === 'DFWin', i.T_H_WDL_PF, i.TRebate, i.stakes_T_DF),
-        lottoAmount('FF', o.tag === 'FFWin', i.T_H_WDL_FF, i.TRebate, i.stakes_T_FF),
-        ahAmount('home', i, o.g),
-      ],
+      legs: (o) => [...halfFullAmounts('away', i, o), ahAmount('home', i, o.g)],
       bets,
       draws: { kind: 'perScore', prefix: '' },
-      staked: totalStake([i.stakes_T_SF, i.stakes_T_DF, i.stakes_T_FF, i.stakes_HA_H], bets),
+      staked: totalStake([...halfFullStakes('away', i), i.stakes_HA_H], bets),
     });
   },
 };
