@@ -1,4 +1,4 @@
-import { computed, nextTick, reactive, watch, type Ref } from 'vue';
+import { computed, nextTick, reactive, type Ref } from 'vue';
 import { combineWdlOdds, type OddsChoice, type PbKey, type SourceLetter } from '../maths/pbWdl';
 import { pbStrategySettlements, pbStrategySolvers, type PbSettlementInput } from '../maths/pbWdl';
 import { roundToStep } from '../maths/small';
@@ -21,6 +21,7 @@ import {
   spfSettingOf,
   stakeOf,
   sumCommission,
+  watchWdlInputs,
   type OddsField,
   type SPFSetting,
   type SettledOutcome,
@@ -379,32 +380,13 @@ export function usePGameWDLModel(source: PGameWDLSource) {
     });
   }
 
-  // Made before the user's settings arrived (a reload): take the stake once it comes.
-  const stopFollowingStake =
-    source.betAmount.value === 0
-      ? watch(source.betAmount, (v) => {
-          state.totalMoney = v;
-          stopFollowingStake();
-        })
-      : () => undefined;
-
-  const settings = () => [source.TRebate.value, source.HDuYingRebate.value, source.HRebate.value];
-  watch(
-    () => [...settings(), state.totalMoney],
-    () => void nextTick(countLp),
-  );
-  watch(
-    () => [
-      ...settings(),
-      state.totalMoney,
-      state.oddLine,
-      state.winType,
-      state.loseType,
-      state.drawType,
-      ...[...ALL_ODDS, ...ALL_STAKES].map((k) => state[k]),
-    ],
-    () => void nextTick(recountResult),
-  );
+  const stopFollowingStake = watchWdlInputs(source, state, countLp, recountResult, () => [
+    state.oddLine,
+    state.winType,
+    state.loseType,
+    state.drawType,
+    ...[...ALL_ODDS, ...ALL_STAKES].map((k) => state[k]),
+  ]);
 
   const boxes = computed(() => pLegs(state));
 

@@ -553,30 +553,11 @@ export function createWdlModel<S extends WdlPanelState>(source: WdlPanelSource, 
     await source.saveSPF({ tGameId: state.tGameId, saveSPFInfo: JSON.stringify(spfSettingOf(state)) });
   }
 
-  // Made before the user's settings arrived (a reload): take the stake once it comes.
-  const stopFollowingStake =
-    source.betAmount.value === 0
-      ? watch(source.betAmount, (v) => {
-          state.totalMoney = v;
-          stopFollowingStake();
-        })
-      : () => undefined;
-
-  const settings = () => [source.TRebate.value, source.HDuYingRebate.value, source.HRebate.value];
-  watch(
-    () => [...settings(), state.totalMoney],
-    () => void nextTick(countLp),
-  );
-  watch(
-    () => [
-      ...settings(),
-      state.totalMoney,
-      state.oddLine,
-      ...[...LOTTO_ODDS, ...H_ODDS, ...LOTTO_STAKES, ...H_STAKES].map((k) => state[k]),
-      ...[...variant.extraOdds, ...variant.extraStakes].map((k) => fields[k]),
-    ],
-    () => void nextTick(recountResult),
-  );
+  const stopFollowingStake = watchWdlInputs(source, state, countLp, recountResult, () => [
+    state.oddLine,
+    ...[...LOTTO_ODDS, ...H_ODDS, ...LOTTO_STAKES, ...H_STAKES].map((k) => state[k]),
+    ...[...variant.extraOdds, ...variant.extraStakes].map((k) => fields[k]),
+  ]);
 
   const boxes = computed<WdlLeg[]>(() => {
     const lpType = state.lpType;
@@ -628,6 +609,39 @@ export function createWdlModel<S extends WdlPanelState>(source: WdlPanelSource, 
     copyText,
     saveBetRecord,
   };
+}
+
+/**
+ * The watches every win/draw/loss calculator keeps: made before the user's settings arrived (a
+ * reload), it takes the stake once it comes; a changed rebate or stake solves again, and that or any
+ * changed `input` (odds, stakes, the line) settles the plan again, each after the DOM update.
+ * Returns the stop of the stake following, for a panel that opens before the stake came.
+ */
+export function watchWdlInputs(
+  source: Pick<WdlPanelSource, 'betAmount' | 'TRebate' | 'HDuYingRebate' | 'HRebate'>,
+  state: { totalMoney: number | null },
+  countLp: () => unknown,
+  recountResult: () => unknown,
+  inputs: () => unknown[],
+): () => void {
+  const stopFollowingStake =
+    source.betAmount.value === 0
+      ? watch(source.betAmount, (v) => {
+          state.totalMoney = v;
+          stopFollowingStake();
+        })
+      : () => undefined;
+
+  const settings = () => [source.TRebate.value, source.HDuYingRebate.value, source.HRebate.value];
+  watch(
+    () => [...settings(), state.totalMoney],
+    () => void nextTick(countLp),
+  );
+  watch(
+    () => [...settings(), state.totalMoney, ...inputs()],
+    () => void nextTick(recountResult),
+  );
+  return stopFollowingStake;
 }
 
 /** `sumHCommission` and `sumTCommission` of the H draw panel. */
