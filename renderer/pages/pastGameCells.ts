@@ -5,10 +5,11 @@
  */
 import { h } from 'vue';
 import type { VNodeChild } from 'vue';
-import { NButton, NTag } from 'naive-ui';
+import { NTag } from 'naive-ui';
 import type { DataTableColumn } from 'naive-ui';
 import type { EvaluatedGameRow } from '../stores/game';
 import type { LineResult } from '../stores/evaluation';
+import { buttonsCell, lotteryMatchCell, type CellButton } from './listCells';
 import { percentText, singleSideOf, sortKey, text } from './listFormat';
 import { gameResultText, scoreText } from './pastGames';
 import { handicapCell, overUnderCell, rateSortKey, strategyCell } from './wdlCells';
@@ -34,18 +35,7 @@ export function matchInfoColumn(sortable: boolean): PastGameColumn {
     key: 'info',
     width: 176,
     sorter: sortable ? (a, b) => sortKey(a.T_t_matchNum) - sortKey(b.T_t_matchNum) : undefined,
-    render: (row) =>
-      h('div', { class: 'info' }, [
-        h('div', [
-          `${text(row.T_id)} —— `,
-          h('span', { class: 'num' }, text(row.T_t_matchNum)),
-          `——${text(row.T_leagueAbbName)}`,
-        ]),
-        h('div', `比赛时间:${text(row.T_matchTime)}`),
-        h('hr'),
-        h('div', `T: ${text(row.T_homeTeamAbbName)}(主) vs ${text(row.T_awayTeamAbbName)}(客)`),
-        h('div', `H: ${text(row.H_homeTeamAllName)}(主) vs ${text(row.H_awayTeamAllName)}(客)`),
-      ]),
+    render: (row) => lotteryMatchCell(row),
   };
 }
 
@@ -168,11 +158,7 @@ export function singleSideColumn(openFlags: (row: PastGameRow) => void): PastGam
 }
 
 /** A row's button: label, what it does and its look. */
-export interface RowButton {
-  label: string;
-  onClick: () => void;
-  type?: 'primary' | 'info' | 'warning' | 'error';
-}
+export type RowButton = CellButton;
 
 /** "详情": the row's buttons, in the given order. */
 export function actionsColumn(buttons: (row: PastGameRow) => RowButton[], width: number): PastGameColumn {
@@ -180,13 +166,6 @@ export function actionsColumn(buttons: (row: PastGameRow) => RowButton[], width:
     title: '详情',
     key: 'actions',
     width,
-    render: (row) =>
-      h(
-        'div',
-        { class: 'actions' },
-        buttons(row).map(({ label, onClick, type }) =>
-          h(NButton, { size: 'tiny', type, secondary: !type, onClick }, () => label),
-        ),
-      ),
+    render: (row) => buttonsCell(buttons(row)),
   };
 }

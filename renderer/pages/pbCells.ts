@@ -1,10 +1,10 @@
 /** Columns of the P game tables: teams, P's and H's 1X2 odds, H's lines, the plan's legs and rate. */
 import { h } from 'vue';
 import type { VNodeChild } from 'vue';
-import { NButton } from 'naive-ui';
 import type { DataTableColumn } from 'naive-ui';
 import dayjs from 'dayjs';
 import type { FairOddsResult, LegLabelColumns } from '../maths';
+import { buttonsCell } from './listCells';
 import { sortKey, text } from './listFormat';
 import { handicapCell, oddsTable, overUnderCell, propText, rateSortKey, strategyCell } from './wdlCells';
 import { hasPMark } from './pbEvaluation';
@@ -173,17 +173,6 @@ export function actionsColumn<R extends AnyRow>(buttons: readonly RowButton<R>[]
     title: '详情',
     key: 'actions',
     minWidth: 90,
-    render: (row) =>
-      h(
-        'div',
-        { class: 'actions' },
-        buttons.map((b) =>
-          h(
-            NButton,
-            { size: 'tiny', type: b.type, secondary: !b.type, onClick: () => b.onClick(row) },
-            () => b.label,
-          ),
-        ),
-      ),
+    render: (row) => buttonsCell(buttons.map((b) => ({ ...b, onClick: () => b.onClick(row) }))),
   };
 }
