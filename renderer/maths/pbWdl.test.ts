@@ -13,10 +13,10 @@ import {
   type SourceLetter,
 } from './pbWdl';
 import { type StrategyCandidate, type WdlMatch } from './wdlCandidates';
-import { STRATEGY_KEYS, type HandicapLine } from './wdlKeys';
+import { STRATEGY_KEYS } from './wdlKeys';
 import { oracle, totalProfits } from './wdlOracle.testkit';
+import { line } from './wdlFixtures.testkit';
 
-const line = (oddLine: number, oddLabel: string, odd: number): HandicapLine => ({ oddLine, oddLabel, odd });
 const SETTINGS = { betAmount: 10000, TRebate: 0, HRebate: 0.027, HDuYingRebate: 0.02 };
 
 const MATCH: WdlMatch = {

@@ -2,25 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { scoreStrategySettlements, type DrawBetStake, type ScoreSettlementInput } from './scoreSettlements';
 import { DRAW_SCORES } from './scoreSolvers';
 import { STRATEGY_KEYS } from './wdlKeys';
+import { MARKET_ODDS, REBATES } from './wdlFixtures.testkit';
 
 const bets = (stakes: readonly number[], odds = [9.5, 6.4, 13, 41, 151], rebate = 0.02): DrawBetStake[] =>
   DRAW_SCORES.map((score, i) => ({ score, odds: odds[i], stake: stakes[i], rebate }));
 
 const ZERO: ScoreSettlementInput = {
-  TRebate: 0.085,
-  HRebate: 0.027,
-  HDuYingRebate: 0.02,
-  T_WDL_S: 2.05,
-  T_WDL_F: 3.3,
-  T_H_WDL_SS: 3.5,
-  T_H_WDL_PS: 4.6,
-  T_H_WDL_FS: 21,
-  T_H_WDL_SF: 26,
-  T_H_WDL_PF: 7.2,
-  T_H_WDL_FF: 6,
-  H_DuYing_Home: 2.2,
-  H_DuYing_Away: 3.6,
-  H_DuYing_Draw: 3.4,
+  ...REBATES,
+  ...MARKET_ODDS,
   rangCOdd: 0.9,
   rangHOdd: 0.85,
   oddLine: -0.25,

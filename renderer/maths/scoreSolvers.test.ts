@@ -16,26 +16,13 @@ import {
   type DrawBet,
   type ScoreSolverInput,
 } from './scoreSolvers';
-import { STRATEGY_KEYS, type HandicapLine, type StrategyKey } from './wdlKeys';
+import { STRATEGY_KEYS, type StrategyKey } from './wdlKeys';
+import { MARKET_ODDS as MARKET, line } from './wdlFixtures.testkit';
 import { oracle, totalProfits } from './wdlOracle.testkit';
 
-const line = (oddLine: number, oddLabel: string, odd: number): HandicapLine => ({ oddLine, oddLabel, odd });
 const draws = (odds: readonly number[], rebate = 0.02): DrawBet[] =>
   DRAW_SCORES.map((score, i) => ({ score, odds: odds[i], rebate }));
 
-const MARKET = {
-  T_WDL_S: 2.05,
-  T_WDL_F: 3.3,
-  T_H_WDL_SS: 3.5,
-  T_H_WDL_PS: 4.6,
-  T_H_WDL_FS: 21,
-  T_H_WDL_SF: 26,
-  T_H_WDL_PF: 7.2,
-  T_H_WDL_FF: 6,
-  H_DuYing_Home: 2.2,
-  H_DuYing_Away: 3.6,
-  H_DuYing_Draw: 3.4,
-};
 const GENEROUS = {
   ...MARKET,
   T_WDL_S: 2.9,

@@ -6,22 +6,7 @@ import {
   type WdlMatch,
 } from './wdlCandidates';
 import { STRATEGY_KEYS, type HandicapLine } from './wdlKeys';
-
-const line = (oddLine: number, oddLabel: string, odd: number): HandicapLine => ({ oddLine, oddLabel, odd });
-
-const ODDS = {
-  T_WDL_S: 2.05,
-  T_WDL_F: 3.3,
-  T_H_WDL_SS: 3.5,
-  T_H_WDL_PS: 4.6,
-  T_H_WDL_FS: 21,
-  T_H_WDL_SF: 26,
-  T_H_WDL_PF: 7.2,
-  T_H_WDL_FF: 6,
-  H_DuYing_Home: 2.2,
-  H_DuYing_Away: 3.6,
-  H_DuYing_Draw: 3.4,
-};
+import { MARKET_ODDS as ODDS, line } from './wdlFixtures.testkit';
 
 const fullMatch: WdlMatch = {
   ...ODDS,

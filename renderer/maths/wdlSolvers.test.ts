@@ -2,7 +2,8 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { MSG_ARB, MSG_NO_ARB_WDL } from './plan';
 import { buildStrategyCandidates, type StrategyCandidate, type WdlMatch } from './wdlCandidates';
-import { STRATEGY_KEYS, type HandicapLine, type StrategyKey } from './wdlKeys';
+import { STRATEGY_KEYS, type StrategyKey } from './wdlKeys';
+import { MARKET_ODDS, REBATES, line } from './wdlFixtures.testkit';
 import { oracle, totalProfits } from './wdlOracle.testkit';
 import { strategySettlements, type StrategySettlementInput } from './wdlSettlements';
 import {
@@ -15,24 +16,12 @@ import {
   type StrategySolverInput,
 } from './wdlSolvers';
 
-const line = (oddLine: number, oddLabel: string, odd: number): HandicapLine => ({ oddLine, oddLabel, odd });
-
 /** Settings with three different rebates, so a leg priced with the wrong one shows. */
-const SETTINGS = { betAmount: 10000, TRebate: 0.085, HRebate: 0.027, HDuYingRebate: 0.02 };
+const SETTINGS = { betAmount: 10000, ...REBATES };
 
 const MARKET: WdlMatch = {
   T_DanGuan: 1,
-  T_WDL_S: 2.05,
-  T_WDL_F: 3.3,
-  T_H_WDL_SS: 3.5,
-  T_H_WDL_PS: 4.6,
-  T_H_WDL_FS: 21,
-  T_H_WDL_SF: 26,
-  T_H_WDL_PF: 7.2,
-  T_H_WDL_FF: 6,
-  H_DuYing_Home: 2.2,
-  H_DuYing_Away: 3.6,
-  H_DuYing_Draw: 3.4,
+  ...MARKET_ODDS,
   rangC: [line(0, '0', 1.35), line(-0.25, '-0 / 0.5', 1.65), line(-0.5, '-0.5', 2.1)],
   rangH: [line(0, '0', 0.62), line(-0.25, '-0 / 0.5', 0.45), line(-0.5, '-0.5', 0.88)],
 };
