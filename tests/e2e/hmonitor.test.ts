@@ -1,9 +1,9 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startEngine, type Engine, type EngineTimers } from '../../main/engine';
+import { startEngine, type Engine } from '../../main/engine';
 import { makeHCollectorFactory, noticeContent } from '../../main/hcollector';
 import { loadSettings } from '../../main/settings';
 import { ChromiumShell } from '../../main/shell/chromium';
@@ -13,6 +13,7 @@ import { SAMPLE_BETS, startHSiteStandin, type HSiteStandIn } from '../../standin
 import { startStandinServer, type StandinServer } from '../../standins/server';
 import { startSocks5, type Socks5StandIn } from '../../standins/socks5';
 import { ensureClientBuilt } from '../../scripts/clientBuild';
+import { headlessShell, ICON, pause, removeDir, scaledTimers, SCREENS, until } from './support';
 
 /**
  * H monitoring end to end on real components: the console page in the engine's main window stores
@@ -24,9 +25,6 @@ import { ensureClientBuilt } from '../../scripts/clientBuild';
  * login's waits a tenth as long): the same code as in production, handed shorter clocks.
  */
 
-const ROOT = resolve(import.meta.dirname, '../..');
-const SCREENS = join(ROOT, '.tmp', 'screens');
-const SCALE = 10;
 const SENT_AT = new Date(2024, 5, 9, 12, 30, 5);
 const H_HOST = 'hsite.test';
 const ACCOUNTS = [
@@ -45,28 +43,7 @@ class TestShell extends ChromiumShell {
   override exit(): void {}
 }
 
-const fast: EngineTimers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms / SCALE),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  setInterval: (callback, ms) => setInterval(callback, ms / SCALE),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
-
-async function until<T>(
-  what: string,
-  check: () => T | undefined | false | Promise<T | undefined | false>,
-  ms = 20000,
-) {
-  const start = Date.now();
-  for (;;) {
-    const value = await check();
-    if (value !== undefined && value !== false) return value;
-    if (Date.now() - start > ms) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const fast = scaledTimers(10);
 
 let server: StandinServer;
 let hsite: HSiteStandIn;
@@ -79,18 +56,12 @@ let engine: Engine;
 let page: Page;
 
 async function startTheEngine(): Promise<void> {
-  shell = new TestShell({
-    appDataDir: userData,
-    version: '1.0.0',
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    headless: true,
-    openExternal: async () => undefined,
-  });
+  shell = new TestShell(headlessShell(userData));
   const settings = loadSettings({ env: { GATEWAY: server.url, TESMO_USER_DATA: userData }, argv: [] });
   engine = await startEngine({
     shell,
     settings,
-    iconPath: join(ROOT, 'resources', 'icon.png'),
+    iconPath: ICON,
     timers: fast,
     factories: {
       createHAccountCollector: makeHCollectorFactory({ timers: fast, now: () => SENT_AT }),
@@ -122,7 +93,6 @@ function expectedContents(): string[] {
 
 beforeAll(async () => {
   ensureClientBuilt();
-  mkdirSync(SCREENS, { recursive: true });
   server = await startStandinServer({ port: 0 });
   hsite = await startHSiteStandin({
     accounts: Object.fromEntries(ACCOUNTS.map((a) => [a.username, a.password])),
@@ -143,7 +113,7 @@ afterAll(async () => {
     socksA?.close(),
     socksB?.close(),
   ]);
-  if (userData) rmSync(userData, { recursive: true, force: true });
+  removeDir(userData);
 });
 
 describe('H monitoring in the desktop program', () => {

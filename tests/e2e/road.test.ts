@@ -1,6 +1,6 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEngine, type Engine } from '../../main/engine';
@@ -16,6 +16,7 @@ import { useUserStore } from '../../renderer/stores/user';
 import { startLotteryStandin, type LotteryStandin } from '../../standins/lottery';
 import { startStandinServer, type StandinServer } from '../../standins/server';
 import { ensureClientBuilt } from '../../scripts/clientBuild';
+import { headlessShell, ICON, loginThroughPage, removeDir, SCREENS, until } from './support';
 
 /**
  * The road of one lottery match on real components: the engine on the Chromium shell gets `startT`
@@ -24,8 +25,6 @@ import { ensureClientBuilt } from '../../scripts/clientBuild';
  * "/api/tgame"; the web client in the main window polls it and evaluates it.
  */
 
-const ROOT = resolve(import.meta.dirname, '../..');
-const SCREENS = join(ROOT, '.tmp', 'screens');
 const ACCOUNT = { username: 'road', password: 'road-e2e-pw' };
 const NEW_MATCH = 2040101;
 const SITE = 'https://www.lottery.example/';
@@ -35,20 +34,6 @@ class TestShell extends ChromiumShell {
   readonly exits: number[] = [];
   override exit(code = 0): void {
     this.exits.push(code);
-  }
-}
-
-async function until<T>(
-  what: string,
-  check: () => T | undefined | false | Promise<T | undefined | false>,
-  ms = 15000,
-) {
-  const start = Date.now();
-  for (;;) {
-    const value = await check();
-    if (value !== undefined && value !== false) return value;
-    if (Date.now() - start > ms) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
   }
 }
 
@@ -70,13 +55,7 @@ beforeAll(async () => {
   server = await startStandinServer({ port: 0, ...ACCOUNT });
   lottery = await startLotteryStandin({ today });
   userData = mkdtempSync(join(tmpdir(), 'tesmo-road-'));
-  shell = new TestShell({
-    appDataDir: userData,
-    version: '1.0.0',
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    headless: true,
-    openExternal: async () => undefined,
-  });
+  shell = new TestShell(headlessShell(userData));
   const settings = loadSettings({
     env: {
       GATEWAY: server.url,
@@ -89,7 +68,7 @@ beforeAll(async () => {
   engine = await startEngine({
     shell,
     settings,
-    iconPath: join(ROOT, 'resources', 'icon.png'),
+    iconPath: ICON,
     factories: {
       createHAccountCollector: () => undefined,
       createPAccountCollector: unavailablePCollector(),
@@ -106,7 +85,7 @@ afterAll(async () => {
   await shell?.close();
   await lottery?.close();
   await server?.close();
-  if (userData) rmSync(userData, { recursive: true, force: true });
+  removeDir(userData);
 });
 
 describe('the road of one lottery match', () => {
@@ -115,13 +94,7 @@ describe('the road of one lottery match', () => {
     page.setDefaultTimeout(10_000);
     await page.waitForURL(/#\/(login|game-list)$/);
     if (!page.url().endsWith('#/login')) await page.evaluate(() => (location.hash = '#/login'));
-    await page.waitForURL(/#\/login$/);
-    const field = (label: string) =>
-      page.locator('.n-form-item', { has: page.getByText(label, { exact: true }) }).locator('input');
-    await field('用户名').fill(ACCOUNT.username);
-    await field('密码').fill(ACCOUNT.password);
-    await page.getByRole('button', { name: '登录' }).click();
-    await page.waitForURL(/#\/game-list$/);
+    await loginThroughPage(page, ACCOUNT);
     expect(server.data.tGames.some((r) => r.T_matchId === NEW_MATCH)).toBe(false);
 
     // what the page's poll receives
@@ -142,16 +115,20 @@ describe('the road of one lottery match', () => {
       window.desktopBridge?.send('startT');
     });
     const lines = () => page.evaluate(() => (window as unknown as { roadLines: string[] }).roadLines);
-    await until('开启T数据采集', async () => (await lines()).includes('开启T数据采集'));
+    await until('开启T数据采集', async () => (await lines()).includes('开启T数据采集'), 15_000);
     // nothing is read at the message itself
     expect(lottery.control.requests).toHaveLength(0);
 
     // one tick of the timer and its staggered reads
     clock.advance(120_000 + 8_500);
-    const uploads = await until('five lottery uploads', () => {
-      const list = server.data.uploads.filter((u) => u.path === '/collect/t_jinqiu');
-      return list.length === 5 && list;
-    });
+    const uploads = await until(
+      'five lottery uploads',
+      () => {
+        const list = server.data.uploads.filter((u) => u.path === '/collect/t_jinqiu');
+        return list.length === 5 && list;
+      },
+      15_000,
+    );
     expect(await lines()).toEqual(
       expect.arrayContaining([
         'T采集成功,共采集3条',
@@ -201,8 +178,10 @@ describe('the road of one lottery match', () => {
     // the server lists the new match joined with H lines, and the page's poll receives it
     const row = server.data.tGames.find((r) => r.T_matchId === NEW_MATCH);
     expect(row).toMatchObject({ T_homeTeamAbbName: '曼城', t0: 11, T_WDL_S: 2.05, T_DanGuan: 1 });
-    const seen = await until('the new match in the polled list', () =>
-      polled.at(-1)?.find((r) => r.T_matchId === NEW_MATCH),
+    const seen = await until(
+      'the new match in the polled list',
+      () => polled.at(-1)?.find((r) => r.T_matchId === NEW_MATCH),
+      15_000,
     );
     expect((seen.H_panKouInfo as unknown[]).length).toBeGreaterThan(0);
 
@@ -232,7 +211,6 @@ describe('the road of one lottery match', () => {
     for (const odd of ['11.00', '5.20', '3.55', '3.40', '4.80', '7.75', '13.00', '18.00'])
       expect(rowText).toContain(odd);
     expect(rowText).toContain(`${best?.name} : `);
-    mkdirSync(SCREENS, { recursive: true });
     await newRow.scrollIntoViewIfNeeded();
     await page.screenshot({ path: join(SCREENS, 'road-game-list.png') });
 
