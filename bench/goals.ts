@@ -1,4 +1,3 @@
-import jsLp from 'javascript-lp-solver';
 import {
   killSevenRate,
   killZeroRate,
@@ -10,6 +9,7 @@ import {
   type LpAnswer,
   type LpModel,
 } from '../renderer/maths';
+import { baselineSolve, median, rng, round2 } from './kit';
 
 /*
  * The per-line work of the game store's evaluation on a synthetic current list (200 matches × 6 H
@@ -31,18 +31,6 @@ interface BenchLine {
   readonly underNet: number;
 }
 
-/** A small deterministic generator (mulberry32) so every run sees the same list. */
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function poisson(lambda: number): number[] {
   const p: number[] = [];
   let term = Math.exp(-lambda);
@@ -55,8 +43,6 @@ function poisson(lambda: number): number[] {
   p.push(1 - sum);
   return p;
 }
-
-const round2 = (v: number): number => Math.round(v * 100) / 100;
 
 /** Lottery odds paying back about 70 %, H lines around the expected goals at a 5 % margin, quarters included. */
 export function syntheticList(): BenchLine[] {
@@ -84,25 +70,6 @@ export function syntheticList(): BenchLine[] {
 }
 
 type Solve = (model: LpModel) => LpAnswer;
-
-/** javascript-lp-solver on one of our models, its answer in our adapter's form. */
-const baselineSolve: Solve = (model) => {
-  const res = jsLp.Solve({
-    optimize: model.objective,
-    opType: model.direction === 'maximize' ? 'max' : 'min',
-    constraints: model.constraints,
-    variables: model.variables,
-    unrestricted: Object.fromEntries((model.unrestricted ?? []).map((v) => [v, 1])),
-  }) as Record<string, number | boolean>;
-  if (res.feasible !== true || res.bounded === false)
-    return { feasible: false, result: Number.NaN, variables: {} };
-  const variables: Record<string, number> = {};
-  for (const name of Object.keys(model.variables)) {
-    const v = Math.round(Number(res[name] ?? 0) * 1e9) / 1e9;
-    if (v !== 0) variables[name] = v;
-  }
-  return { feasible: true, result: Math.round(Number(res.result) * 1e9) / 1e9, variables };
-};
 
 interface LineOutcome {
   readonly over: GoalsHedgePlan;
@@ -159,12 +126,6 @@ function evaluateLine(l: BenchLine, solve: Solve): LineOutcome {
     lottoRebate: T_REBATE,
   });
   return { over, under, kill0, kill7 };
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 }
 
 /** Median wall times of one pass over the whole list, ours and the baseline's rounds interleaved. */

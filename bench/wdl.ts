@@ -1,16 +1,14 @@
-import jsLp from 'javascript-lp-solver';
 import {
   STRATEGY_KEYS,
   buildStrategyCandidates,
   createDrawSolvers,
   strategySolvers,
   type HandicapLine,
-  type LpAnswer,
-  type LpModel,
   type StrategyCandidate,
   type StrategySolvers,
   type WdlMatch,
 } from '../renderer/maths';
+import { baselineSolve, median, rng, round2 } from './kit';
 
 /*
  * The best-strategy search of one list: every candidate of 200 matches (all nine keys, all six
@@ -21,20 +19,6 @@ import {
 const MATCHES = 200;
 const ROUNDS = 25;
 const SETTINGS = { betAmount: 10000, TRebate: 0.085, HRebate: 0.027, HDuYingRebate: 0.02 };
-
-/** A small deterministic generator (mulberry32) so every run sees the same list. */
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const round2 = (v: number): number => Math.round(v * 100) / 100;
 
 /**
  * Lottery odds paying back about 89 % (half/full about 85 %), H 1X2 odds at a 5 % margin, and
@@ -80,25 +64,6 @@ export function syntheticList(): WdlMatch[] {
   return out;
 }
 
-/** javascript-lp-solver on one of our models, its answer in our adapter's form. */
-function baselineSolve(model: LpModel): LpAnswer {
-  const res = jsLp.Solve({
-    optimize: model.objective,
-    opType: model.direction === 'maximize' ? 'max' : 'min',
-    constraints: model.constraints,
-    variables: model.variables,
-    unrestricted: Object.fromEntries((model.unrestricted ?? []).map((v) => [v, 1])),
-  }) as Record<string, number | boolean>;
-  if (res.feasible !== true || res.bounded === false)
-    return { feasible: false, result: Number.NaN, variables: {} };
-  const variables: Record<string, number> = {};
-  for (const name of Object.keys(model.variables)) {
-    const v = Math.round(Number(res[name] ?? 0) * 1e9) / 1e9;
-    if (v !== 0) variables[name] = v;
-  }
-  return { feasible: true, result: Math.round(Number(res.result) * 1e9) / 1e9, variables };
-}
-
 const baselineSolvers = createDrawSolvers(baselineSolve).strategySolvers;
 
 /** The page's search: build every candidate of every match and solve each one. */
@@ -111,12 +76,6 @@ function searchList(list: readonly WdlMatch[], solvers: StrategySolvers): number
     }
   }
   return mins;
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 }
 
 /**
