@@ -17,23 +17,12 @@ import {
   type ScoreSolverInput,
 } from './scoreSolvers';
 import { STRATEGY_KEYS, type StrategyKey } from './wdlKeys';
-import { MARKET_ODDS as MARKET, line } from './wdlFixtures.testkit';
+import { GENEROUS_ODDS as GENEROUS, MARKET_ODDS as MARKET, line } from './wdlFixtures.testkit';
 import { oracle, totalProfits } from './wdlOracle.testkit';
 
 const draws = (odds: readonly number[], rebate = 0.02): DrawBet[] =>
   DRAW_SCORES.map((score, i) => ({ score, odds: odds[i], rebate }));
 
-const GENEROUS = {
-  ...MARKET,
-  T_WDL_S: 2.9,
-  T_WDL_F: 4.6,
-  T_H_WDL_SS: 5.2,
-  T_H_WDL_PS: 7.5,
-  T_H_WDL_FS: 34,
-  T_H_WDL_SF: 40,
-  T_H_WDL_PF: 12,
-  T_H_WDL_FF: 9.5,
-};
 const MARKET_DRAWS = draws([9.5, 6.4, 13, 41, 151]);
 const GENEROUS_DRAWS = draws([13, 7.8, 16, 60, 240]);
 /** Rebates equal where the solver and the settlement price a leg with different settings. */

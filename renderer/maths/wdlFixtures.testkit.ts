@@ -26,3 +26,16 @@ export const MARKET_ODDS = {
   H_DuYing_Away: 3.6,
   H_DuYing_Draw: 3.4,
 } satisfies WdlOddsFields;
+
+/** Generous lottery odds: several strategy keys cover every outcome with profit. */
+export const GENEROUS_ODDS = {
+  ...MARKET_ODDS,
+  T_WDL_S: 2.9,
+  T_WDL_F: 4.6,
+  T_H_WDL_SS: 5.2,
+  T_H_WDL_PS: 7.5,
+  T_H_WDL_FS: 34,
+  T_H_WDL_SF: 40,
+  T_H_WDL_PF: 12,
+  T_H_WDL_FF: 9.5,
+} satisfies WdlOddsFields;

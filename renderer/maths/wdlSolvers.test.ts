@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { MSG_ARB, MSG_NO_ARB_WDL } from './plan';
 import { buildStrategyCandidates, type StrategyCandidate, type WdlMatch } from './wdlCandidates';
 import { STRATEGY_KEYS, type StrategyKey } from './wdlKeys';
-import { MARKET_ODDS, REBATES, line } from './wdlFixtures.testkit';
+import { GENEROUS_ODDS, MARKET_ODDS, REBATES, line } from './wdlFixtures.testkit';
 import { oracle, totalProfits } from './wdlOracle.testkit';
 import { strategySettlements, type StrategySettlementInput } from './wdlSettlements';
 import {
@@ -27,17 +27,7 @@ const MARKET: WdlMatch = {
 };
 
 /** Generous lottery odds: several keys cover every outcome with profit. */
-const GENEROUS: WdlMatch = {
-  ...MARKET,
-  T_WDL_S: 2.9,
-  T_WDL_F: 4.6,
-  T_H_WDL_SS: 5.2,
-  T_H_WDL_PS: 7.5,
-  T_H_WDL_FS: 34,
-  T_H_WDL_SF: 40,
-  T_H_WDL_PF: 12,
-  T_H_WDL_FF: 9.5,
-};
+const GENEROUS: WdlMatch = { ...MARKET, ...GENEROUS_ODDS };
 
 /** Settlement key of each reported profit. */
 const OUTCOME_OF: Record<StrategyKey, Record<string, string>> = {
