@@ -43,20 +43,14 @@ export interface StrategySettlementInput extends WdlOddsFields {
   stakes_HA_H?: number;
 }
 
-const HOME_HALF_FULL: readonly SettleOutcome[] = [
-  { key: 'SSWin', g: 1 },
-  { key: 'DSWin', g: 1 },
-  { key: 'FSWin', g: 1 },
+/** The three half/full outcomes of a side, the draw, then the other side's win. */
+const halfFullOutcomes = (side: 'home' | 'away', other: SettleOutcome): SettleOutcome[] => [
+  ...HALF_FULL_LOTTO[side].map((l) => ({ key: l.wins, g: side === 'home' ? 1 : -1 })),
   { key: 'Draw', g: 0 },
-  { key: 'AwayWin', g: -1 },
+  other,
 ];
-const AWAY_HALF_FULL: readonly SettleOutcome[] = [
-  { key: 'SFWin', g: -1 },
-  { key: 'DFWin', g: -1 },
-  { key: 'FFWin', g: -1 },
-  { key: 'Draw', g: 0 },
-  { key: 'HomeWin', g: 1 },
-];
+const HOME_HALF_FULL = halfFullOutcomes('home', { key: 'AwayWin', g: -1 });
+const AWAY_HALF_FULL = halfFullOutcomes('away', { key: 'HomeWin', g: 1 });
 
 /** The H handicap leg at the outcome's goal difference (net odds + 1, the line from `oddLine`). */
 const handicap = (side: 'away' | 'home', i: StrategySettlementInput, exact: boolean): LegOf =>
