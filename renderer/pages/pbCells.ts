@@ -176,3 +176,30 @@ export function actionsColumn<R extends AnyRow>(buttons: readonly RowButton<R>[]
     render: (row) => buttonsCell(buttons.map((b) => ({ ...b, onClick: () => b.onClick(row) }))),
   };
 }
+
+/** What a P game table shows of its own: the plan and what opens it, and its last columns and buttons. */
+export interface PbGameColumnsOptions<R> {
+  /** The 1X2 tables show their margins and fair chances. */
+  withMargin: boolean;
+  label: (row: R) => LegLabelColumns | '' | undefined;
+  rate: (row: R) => number | undefined;
+  open: (row: R) => void;
+  /** Columns after "进球数主盘". */
+  extra?: readonly PbColumn<R>[];
+  buttons: readonly RowButton<R>[];
+}
+
+/** A P game table: teams, P's and H's 1X2 odds, H's lines, the plan's rate, the main line, buttons. */
+export function pbGameColumns<R extends AnyRow>(o: PbGameColumnsOptions<R>): PbColumn<R>[] {
+  return [
+    teamsColumn<R>(),
+    pWdlColumn<R>(o.withMargin),
+    hDuYingColumn<R>(o.withMargin),
+    handicapColumn<R>(),
+    overUnderColumn<R>(),
+    rateColumn<R>(o.label, o.rate, o.open),
+    mainLineColumn<R>(),
+    ...(o.extra ?? []),
+    actionsColumn<R>(o.buttons),
+  ];
+}
