@@ -1,10 +1,8 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { startStandinServer } from '../../standins/server';
 import type { Row, StandinServer } from '../../standins/server';
-import { ensureClientBuilt } from '../../scripts/clientBuild';
-import { closeAll, launchChromium, loginThroughPage, newClientContext, SCREENS } from './support';
+import { closeAll, closeModal, loginThroughPage, modal, openClient, SCREENS } from './support';
 
 // The favourite and past lottery games pages of the built web client against the stand-in server,
 // in real Chromium: a game followed on the current matches page shows among the favourites, a plan
@@ -18,11 +16,7 @@ let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  ensureClientBuilt();
-  server = await startStandinServer(ACCOUNT);
-  browser = await launchChromium();
-  context = await newClientContext(browser);
-  page = await context.newPage();
+  ({ server, browser, context, page } = await openClient(ACCOUNT));
   await page.goto(`${server.url}/`);
   await loginThroughPage(page, ACCOUNT);
 }, 180_000);
@@ -38,13 +32,6 @@ const rowOf = (row: Row): Locator =>
   table().locator('tbody tr.n-data-table-tr', {
     hasText: `${String(row.T_id)} —— ${String(row.T_t_matchNum)}`,
   });
-const modal = (title: string): Locator =>
-  page.locator('.n-card', { has: page.getByText(title, { exact: true }) });
-
-async function closeModal(card: Locator): Promise<void> {
-  await card.locator('.n-base-close').first().click();
-  await card.waitFor({ state: 'detached' });
-}
 
 async function openMenu(label: string): Promise<void> {
   await page.getByRole('button', { name: '菜单' }).click();
@@ -99,10 +86,10 @@ describe('favourites and past games', () => {
     await rowOf(other).getByRole('button', { name: '打开胜平负记录' }).click();
     await page.getByText('该比赛暂无胜平负记录').first().waitFor();
     await page.getByText('暂无记录', { exact: true }).first().waitFor();
-    await expect(modal('胜平负详情').count()).resolves.toBe(0);
+    await expect(modal(page, '胜平负详情').count()).resolves.toBe(0);
 
     await rowOf(followed).locator('.rate-tag').click();
-    let card = modal('胜平负详情');
+    let card = modal(page, '胜平负详情');
     await card.waitFor();
     await card.getByRole('button', { name: '保存投注记录' }).click();
     await page.getByText('已记录').first().waitFor();
@@ -118,7 +105,7 @@ describe('favourites and past games', () => {
     await closeModal(card);
 
     await rowOf(followed).getByRole('button', { name: '打开胜平负记录' }).click();
-    card = modal('胜平负详情');
+    card = modal(page, '胜平负详情');
     await card.waitFor();
     await expect.poll(lotteryShown).toBe(`T投注:￥${total}`);
     await page.screenshot({ path: join(SCREENS, 'game-follow-saved-plan.png'), animations: 'disabled' });
@@ -165,7 +152,7 @@ describe('favourites and past games', () => {
 
     const row = rowOf(history[5]);
     await row.getByRole('button', { name: '详情' }).click();
-    const goalsCard = modal('进球数详情');
+    const goalsCard = modal(page, '进球数详情');
     await goalsCard.waitFor();
     await goalsCard.getByRole('button', { name: '计算最优解' }).waitFor();
     await expect(goalsCard.getByRole('button', { name: '同步赔率' }).count()).resolves.toBe(0);
@@ -175,7 +162,7 @@ describe('favourites and past games', () => {
     await page.waitForURL(new RegExp(`#/game-info\\?T_matchId=${String(history[5].id)}&from=history$`));
     await page.locator('.lines tbody tr').first().waitFor();
     await page.locator('.lines tbody tr').first().getByRole('button', { name: '详情' }).click();
-    const lineCard = modal('进球数详情');
+    const lineCard = modal(page, '进球数详情');
     await lineCard.waitFor();
     await expect(lineCard.getByRole('button', { name: '同步赔率' }).count()).resolves.toBe(0);
     await closeModal(lineCard);

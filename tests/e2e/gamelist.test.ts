@@ -6,7 +6,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createApp } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { startStandinServer } from '../../standins/server';
 import type { Row, StandinServer } from '../../standins/server';
 import { apiClientKey, createApiClient } from '../../renderer/shell/apiClient';
 import { useGameStore } from '../../renderer/stores/game';
@@ -17,10 +16,12 @@ import { gameRowBlinks } from '../../renderer/pages/blink';
 import {
   buildClientVariant,
   closeAll,
-  launchChromium,
+  closeModal,
   loginThroughPage,
   loginToken,
-  newClientContext,
+  modal,
+  openClient,
+  readClipboard,
   removeDir,
   SCREENS,
 } from './support';
@@ -88,11 +89,8 @@ async function expectedList(): Promise<EvaluatedGameRow[]> {
 beforeAll(async () => {
   await startSite();
   dist = await buildClientVariant('gamelist-client-', { VITE_LOTTERY_SITE_URL: siteUrl });
-  server = await startStandinServer({ distDir: dist, ...ACCOUNT });
+  ({ server, browser, context, page } = await openClient(ACCOUNT, { distDir: dist, clipboard: true }));
   addMatches(server);
-  browser = await launchChromium();
-  context = await newClientContext(browser, server.url);
-  page = await context.newPage();
   await page.goto(`${server.url}/`);
   await loginThroughPage(page, ACCOUNT);
 }, 120_000);
@@ -106,14 +104,6 @@ afterAll(async () => {
 const table = () => page.locator('.matches');
 const bodyRows = () => table().locator('tbody tr');
 const rowOf = (tId: string): Locator => table().locator('tbody tr', { hasText: `${tId} —— ` });
-const modal = (title: string): Locator =>
-  page.locator('.n-card', { has: page.getByText(title, { exact: true }) });
-const readClipboard = () => page.evaluate(() => navigator.clipboard.readText());
-
-async function closeModal(card: Locator): Promise<void> {
-  await card.locator('.n-base-close').first().click();
-  await card.waitFor({ state: 'detached' });
-}
 
 /** The T_id of every row shown, top to bottom. */
 async function shownIds(): Promise<string[]> {
@@ -192,7 +182,7 @@ describe('current matches page', () => {
   it('opens the goals panel on the best line: solve, round and copy', async () => {
     const best = (await expectedList())[0];
     await rowOf(String(best.T_id)).getByRole('button', { name: '详情', exact: true }).click();
-    const card = modal('进球数详情');
+    const card = modal(page, '进球数详情');
     await card.waitFor();
     await expect(card.textContent()).resolves.toContain(String(best.T_homeTeamAllName));
     const line = best.H_panKouInfo.find((l) => l.h_oddKey === best.maxItem.h_oddKey)!;
@@ -201,7 +191,7 @@ describe('current matches page', () => {
     await card.getByRole('button', { name: '投注凑整' }).click();
     await card.getByRole('button', { name: '复制T方案' }).click();
     await page.getByText('复制成功').first().waitFor();
-    const text = await readClipboard();
+    const text = await readClipboard(page);
     const parts = text.split('\n');
     expect(parts.slice(0, 3)).toEqual([
       '',
@@ -218,7 +208,7 @@ describe('current matches page', () => {
   it('opens the odd/even panel of a match', async () => {
     const first = (await expectedList())[0];
     await rowOf(String(first.T_id)).getByRole('button', { name: '单双' }).click();
-    const card = modal('单双详情');
+    const card = modal(page, '单双详情');
     await card.waitFor();
     await expect(card.textContent()).resolves.toContain(String(first.T_homeTeamAllName));
     await closeModal(card);
@@ -231,7 +221,7 @@ describe('current matches page', () => {
     const cell = rowOf(String(flagged.T_id)).locator('.single-side');
     await expect(cell.textContent()).resolves.toContain(`lp统计: ${history.length}`);
     await cell.click();
-    const card = modal(`${String(flagged.T_homeTeamAbbName)} VS ${String(flagged.T_awayTeamAbbName)}`);
+    const card = modal(page, `${String(flagged.T_homeTeamAbbName)} VS ${String(flagged.T_awayTeamAbbName)}`);
     await card.waitFor();
     await expect(card.textContent()).resolves.toContain(`LP次数: ${history.length}`);
     await expect(card.textContent()).resolves.toContain(`比赛时间: ${String(flagged.T_matchTime)}`);
@@ -301,7 +291,7 @@ describe('lines page of one match', () => {
 
     // The "杀0" cell opens the goals panel with kill-0 on.
     await lines.first().locator('td:nth-child(15) .n-tag').click();
-    const card = modal('进球数详情');
+    const card = modal(page, '进球数详情');
     await card.waitFor();
     await expect(card.getByRole('switch').first().getAttribute('aria-checked')).resolves.toBe('true');
     await expect(card.getByRole('button', { name: '同步赔率' }).count()).resolves.toBe(1);
@@ -319,7 +309,7 @@ describe('lines page of one match', () => {
     await expect.poll(() => lines.count(), { timeout: 10_000 }).toBeGreaterThan(0);
     await expect(page.locator('.lines tr.row-blink').count()).resolves.toBe(await lines.count());
     await lines.first().getByRole('button', { name: '详情' }).click();
-    const card = modal('进球数详情');
+    const card = modal(page, '进球数详情');
     await card.waitFor();
     await expect(card.getByRole('button', { name: '同步赔率' }).count()).resolves.toBe(0);
     await closeModal(card);

@@ -1,16 +1,16 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { startStandinServer } from '../../standins/server';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { StandinServer } from '../../standins/server';
 import {
   buildPanelHost,
   closeAll,
-  launchChromium,
-  newClientContext,
+  closeModal,
+  modal,
+  openClient,
+  readClipboard,
   removeDir,
   SCREENS,
-  startLoggedIn,
 } from './support';
 
 // The two calculators, hosted by a bare test page (tests/e2e/panelHost) and served by the stand-in
@@ -26,15 +26,15 @@ let page: Page;
 
 beforeAll(async () => {
   dist = await buildPanelHost('panel-host-');
-  server = await startStandinServer({ distDir: dist, ...ACCOUNT });
+  ({ server, browser, context, page } = await openClient(ACCOUNT, {
+    distDir: dist,
+    clipboard: true,
+    loggedIn: true,
+  }));
   // The sample rows carry no odd/even odds; give every current match some.
   for (const row of [...server.data.tGames]) {
     server.changeOdds({ id: row.id as number, fields: { H_IOR_EOO: 1.93, H_IOR_EOE: 1.95 } });
   }
-  browser = await launchChromium();
-  context = await newClientContext(browser, server.url);
-  await startLoggedIn(context, server.url, ACCOUNT);
-  page = await context.newPage();
   await page.goto(`${server.url}/`);
   await page.locator('#ready').waitFor();
 }, 120_000);
@@ -43,10 +43,6 @@ afterAll(async () => {
   await closeAll(context, browser, server);
   removeDir(dist);
 });
-
-const modal = (title: string): Locator =>
-  page.locator('.n-card', { has: page.getByText(title, { exact: true }) });
-const readClipboard = () => page.evaluate(() => navigator.clipboard.readText());
 
 /** The stake lines of a copied plan: goal count, odds and stake, and the stated total. */
 function parseCopied(text: string): {
@@ -66,15 +62,10 @@ function parseCopied(text: string): {
   return { head: parts.slice(0, 3), lines, total };
 }
 
-async function closeModal(card: Locator): Promise<void> {
-  await card.locator('.n-base-close').click();
-  await card.waitFor({ state: 'detached' });
-}
-
 describe('goals and odd/even calculators in the browser', () => {
   it('solves, rounds and copies the goals plan', async () => {
     await page.locator('#open-bet').click();
-    const card = modal('进球数详情');
+    const card = modal(page, '进球数详情');
     await card.waitFor();
     await card.getByRole('button', { name: '计算最优解' }).click();
     await card.getByRole('button', { name: '投注凑整' }).click();
@@ -83,7 +74,7 @@ describe('goals and odd/even calculators in the browser', () => {
 
     await card.getByRole('button', { name: '复制T方案' }).click();
     await page.getByText('复制成功').first().waitFor();
-    const copied = parseCopied(await readClipboard());
+    const copied = parseCopied(await readClipboard(page));
     expect(copied.head[0]).toBe('');
     expect(copied.head[2]).toMatch(/ VS /);
     expect(copied.lines.length).toBeGreaterThan(0);
@@ -96,7 +87,7 @@ describe('goals and odd/even calculators in the browser', () => {
 
   it('solves, rounds and copies the 双 side of the odd/even plan', async () => {
     await page.locator('#open-ds').click();
-    const card = modal('单双详情');
+    const card = modal(page, '单双详情');
     await card.waitFor();
     await card.getByRole('button', { name: '计算最优解' }).click();
     await card.getByRole('button', { name: '投注凑整' }).click();
@@ -106,7 +97,7 @@ describe('goals and odd/even calculators in the browser', () => {
 
     await shuang.getByRole('button', { name: '复制T方案' }).click();
     await page.getByText('复制成功').first().waitFor();
-    const text = await readClipboard();
+    const text = await readClipboard(page);
     const copied = parseCopied(text);
     expect(copied.lines.map((l) => l[0]).every((g) => g % 2 === 1)).toBe(true);
     for (const [, , stake] of copied.lines) expect(stake % 2).toBe(0);

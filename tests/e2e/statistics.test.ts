@@ -1,10 +1,8 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startStandinServer } from '../../standins/server';
 import type { StandinServer } from '../../standins/server';
-import { ensureClientBuilt } from '../../scripts/clientBuild';
-import { closeAll, launchChromium, loginThroughPage, loginToken, newClientContext, SCREENS } from './support';
+import { closeAll, loginThroughPage, loginToken, openClient, SCREENS } from './support';
 
 // The backtest, kill-0 backtest, strategy curves and suggestions pages in real Chromium against the
 // stand-in server, each reached through the navigation drawer.
@@ -25,11 +23,7 @@ interface BacktestRow {
 }
 
 beforeAll(async () => {
-  ensureClientBuilt();
-  server = await startStandinServer(ACCOUNT);
-  browser = await launchChromium();
-  context = await newClientContext(browser);
-  page = await context.newPage();
+  ({ server, browser, context, page } = await openClient(ACCOUNT));
   page.on('pageerror', (e) => pageErrors.push(`${e.message} ${e.stack ?? ''}`));
   await page.goto(`${server.url}/`);
   await loginThroughPage(page, ACCOUNT);

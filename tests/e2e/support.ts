@@ -11,6 +11,8 @@ import { loadSettings } from '../../main/settings';
 import type { ChromiumShell, ChromiumShellOptions } from '../../main/shell/chromium';
 import type { LoopTimers } from '../../main/timers';
 import { createEngineHttp } from '../../main/upload';
+import { ensureClientBuilt } from '../../scripts/clientBuild';
+import { startStandinServer, type StandinServer } from '../../standins/server';
 
 // What the browser tests share: the browser, the web client builds, the login, the engine's set-up
 // and the waits.
@@ -48,6 +50,21 @@ export function formField(page: Page, label: string): Locator {
   return page.locator('.n-form-item', { has: page.getByText(label, { exact: true }) }).locator('input');
 }
 
+/** The dialog card with the title `title`. */
+export function modal(page: Page, title: string): Locator {
+  return page.locator('.n-card', { has: page.getByText(title, { exact: true }) });
+}
+
+/** Closes a dialog card with its close button and waits until it has gone. */
+export async function closeModal(card: Locator): Promise<void> {
+  await card.locator('.n-base-close').first().click();
+  await card.waitFor({ state: 'detached' });
+}
+
+export function readClipboard(page: Page): Promise<string> {
+  return page.evaluate(() => navigator.clipboard.readText());
+}
+
 /** Logs in through the login page the client has gone to, and waits for the current matches page. */
 export async function loginThroughPage(page: Page, account: Account): Promise<void> {
   await page.waitForURL(/#\/login$/);
@@ -68,13 +85,42 @@ export async function loginToken(serverUrl: string, account: Account): Promise<s
 }
 
 /** Every page of the context starts logged in as the account. */
-export async function startLoggedIn(
-  context: BrowserContext,
-  serverUrl: string,
-  account: Account,
-): Promise<void> {
+async function startLoggedIn(context: BrowserContext, serverUrl: string, account: Account): Promise<void> {
   const token = await loginToken(serverUrl, account);
   await context.addInitScript((t) => localStorage.setItem('accessToken', t), token);
+}
+
+export interface ClientInBrowser {
+  readonly server: StandinServer;
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  readonly page: Page;
+}
+
+/**
+ * Starts the stand-in server with the account, serving `distDir` (by default dist/, built when it is
+ * stale), and opens one page in Chromium, not yet loaded. `clipboard`: the server's pages may use the
+ * clipboard; `loggedIn`: the page starts with the account's token.
+ */
+export async function openClient(
+  account: Account,
+  options: { distDir?: string; clipboard?: boolean; loggedIn?: boolean } = {},
+): Promise<ClientInBrowser> {
+  if (!options.distDir) ensureClientBuilt();
+  const server = await startStandinServer({
+    ...account,
+    ...(options.distDir ? { distDir: options.distDir } : {}),
+  });
+  let browser: Browser | undefined;
+  try {
+    browser = await launchChromium();
+    const context = await newClientContext(browser, options.clipboard ? server.url : undefined);
+    if (options.loggedIn) await startLoggedIn(context, server.url, account);
+    return { server, browser, context, page: await context.newPage() };
+  } catch (error) {
+    await closeAll(browser, server);
+    throw error;
+  }
 }
 
 /**

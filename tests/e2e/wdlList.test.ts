@@ -1,10 +1,8 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startStandinServer } from '../../standins/server';
 import type { Row, StandinServer } from '../../standins/server';
-import { ensureClientBuilt } from '../../scripts/clientBuild';
-import { closeAll, launchChromium, loginThroughPage, newClientContext, SCREENS } from './support';
+import { closeAll, loginThroughPage, openClient, SCREENS } from './support';
 import { evaluateWdlList } from '../../renderer/pages/wdlEvaluation';
 import { rateText } from '../../renderer/pages/wdlCells';
 
@@ -19,11 +17,7 @@ let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  ensureClientBuilt();
-  server = await startStandinServer(ACCOUNT);
-  browser = await launchChromium();
-  context = await newClientContext(browser);
-  page = await context.newPage();
+  ({ server, browser, context, page } = await openClient(ACCOUNT));
 }, 180_000);
 
 afterAll(async () => {

@@ -1,16 +1,16 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { startStandinServer } from '../../standins/server';
 import type { StandinServer } from '../../standins/server';
 import {
   buildPanelHost,
   closeAll,
-  launchChromium,
-  newClientContext,
+  closeModal,
+  modal,
+  openClient,
+  readClipboard,
   removeDir,
   SCREENS,
-  startLoggedIn,
 } from './support';
 
 // The two win/draw/loss calculators, hosted by a bare test page (tests/e2e/panelHost/wdl.html) and
@@ -28,15 +28,15 @@ let page: Page;
 
 beforeAll(async () => {
   dist = await buildPanelHost('wdl-panel-host-', 'wdl.html');
-  server = await startStandinServer({ distDir: dist, ...ACCOUNT });
+  ({ server, browser, context, page } = await openClient(ACCOUNT, {
+    distDir: dist,
+    clipboard: true,
+    loggedIn: true,
+  }));
   // The sample rows carry no correct-score odds; give every current match some.
   for (const row of [...server.data.tGames]) {
     server.changeOdds({ id: row.id as number, fields: { ...SCORES, ...T_SCORES } });
   }
-  browser = await launchChromium();
-  context = await newClientContext(browser, server.url);
-  await startLoggedIn(context, server.url, ACCOUNT);
-  page = await context.newPage();
   await page.goto(`${server.url}/wdl.html`);
   await page.locator('#ready').waitFor();
 }, 120_000);
@@ -45,10 +45,6 @@ afterAll(async () => {
   await closeAll(context, browser, server);
   removeDir(dist);
 });
-
-const modal = (title: string): Locator =>
-  page.locator('.n-card', { has: page.getByText(title, { exact: true }) });
-const readClipboard = () => page.evaluate(() => navigator.clipboard.readText());
 
 const LOTTO_NAMES = ['胜', '负', '胜胜', '平胜', '负胜', '负负', '平负', '胜负'];
 
@@ -64,18 +60,13 @@ function parseCopied(text: string) {
   return { head: parts.slice(0, 4), lines, total };
 }
 
-async function closeModal(card: Locator): Promise<void> {
-  await card.locator('.n-base-close').click();
-  await card.waitFor({ state: 'detached' });
-}
-
 const shownLotto = async (card: Locator) =>
   (await card.getByText(/^T投注:/).textContent())?.replace(/\s/g, '');
 
 describe('win/draw/loss calculators in the browser', () => {
   it('solves, rounds, copies, saves and reopens the H draw plan', async () => {
     await page.locator('#open-wdl').click();
-    const card = modal('胜平负详情');
+    const card = modal(page, '胜平负详情');
     await card.waitFor();
     await card.getByRole('button', { name: '计算最优解' }).click();
     await card.getByRole('button', { name: '投注凑整' }).click();
@@ -84,7 +75,7 @@ describe('win/draw/loss calculators in the browser', () => {
 
     await card.getByRole('button', { name: '复制T投注方案' }).click();
     await page.getByText('复制成功').first().waitFor();
-    const text = await readClipboard();
+    const text = await readClipboard(page);
     const copied = parseCopied(text);
     expect(copied.head[0]).toBe('');
     expect(copied.head[2]).toMatch(/^.+ VS .+$/);
@@ -109,20 +100,20 @@ describe('win/draw/loss calculators in the browser', () => {
     await expect.poll(() => firstStake.inputValue()).toBe('2,000');
     await expect.poll(() => shownLotto(card)).not.toBe(`T投注:￥${copied.total}`);
     await card.getByRole('button', { name: '复制T投注方案' }).click();
-    await expect.poll(async () => parseCopied(await readClipboard()).lines[0].stake).toBe(2000);
+    await expect.poll(async () => parseCopied(await readClipboard(page)).lines[0].stake).toBe(2000);
     await closeModal(card);
 
     await page.locator('#load-spf').click();
     await card.waitFor();
     await expect.poll(() => shownLotto(card)).toBe(`T投注:￥${copied.total}`);
     await card.getByRole('button', { name: '复制T投注方案' }).click();
-    await expect.poll(readClipboard).toBe(text);
+    await expect.poll(() => readClipboard(page)).toBe(text);
     await closeModal(card);
   });
 
   it('solves and rounds the correct-score draw plan', async () => {
     await page.locator('#open-qiudan').click();
-    const card = modal('球胆胜平负详情');
+    const card = modal(page, '球胆胜平负详情');
     await card.waitFor();
     await card.getByRole('button', { name: '计算最优解' }).click();
     await card.getByRole('button', { name: '投注凑整' }).click();
