@@ -18,6 +18,7 @@ import {
   ruleByDiff,
   solveWdl,
   toSolution,
+  type HandicapDrawParams,
   type StrategySolution,
   type StrategySolverInput,
   type WdlShape,
@@ -98,27 +99,24 @@ export function buildPbCandidates(match: WdlMatch, _flag?: unknown): StrategyCan
 
 type Rebate = number | null | undefined;
 
-export interface PbA1Params {
-  readonly totalBet: number;
+/**
+ * The P/H home-win leg, the H away handicap and the draw leg. `varneoRebate` is the handicap leg's
+ * rebate (0.027), `drawRebate` that of every H-sourced 1X2 leg (0.027); `lottoRebate` is accepted
+ * and not used.
+ */
+export interface PbA1Params extends HandicapDrawParams {
   /** Home-win odds. */
   readonly lottoWinOdds: number;
-  readonly drawOdds: number;
-  readonly ahHandicap: number | string;
-  readonly ahOdds: number;
-  /** Rebate of the handicap leg (0.027). */
-  readonly varneoRebate?: Rebate;
-  /** Accepted, not used (0.085). */
-  readonly lottoRebate?: Rebate;
-  /** Rebate of every H-sourced 1X2 leg (0.027). */
-  readonly drawRebate?: Rebate;
   readonly winType?: SourceLetter;
   readonly drawType?: SourceLetter;
 }
 
-export interface PbA2Params extends Omit<PbA1Params, 'lottoWinOdds' | 'winType'> {
+/** The P/H away-win leg, the H home handicap and the draw leg; rebates as in `PbA1Params`. */
+export interface PbA2Params extends HandicapDrawParams {
   /** Away-win odds. */
   readonly lottoLoseOdds: number;
   readonly loseType?: SourceLetter;
+  readonly drawType?: SourceLetter;
 }
 
 export interface PbB1Params {

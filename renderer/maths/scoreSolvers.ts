@@ -19,6 +19,7 @@ import {
   solveWdl,
   type AwayHalfFullOdds,
   type HalfTimeLegs,
+  type HandicapLegParams,
   type HomeHalfFullOdds,
   type LegRule,
   type Renamer,
@@ -111,11 +112,9 @@ function drawBetsShape(
 
 const byScore = (b: DrawBet) => b.score;
 
-export interface A1ScoresParams {
+export interface A1ScoresParams extends HandicapLegParams {
   readonly totalBet: number;
   readonly lottoWinOdds: number;
-  readonly ahHandicap: number | string;
-  readonly ahOdds: number;
   readonly drawBets: readonly DrawBet[];
   readonly varneoRebate?: Rebate;
   readonly lottoRebate?: Rebate;
@@ -133,12 +132,10 @@ export function solveA1Scores(p: A1ScoresParams): WdlSolverResult {
   return solveWdl(drawBetsShape(p.totalBet, legs, p.drawBets, byScore, 'objective'));
 }
 
-export interface A2ScoresParams {
+export interface A2ScoresParams extends HandicapLegParams {
   readonly totalBet: number;
   readonly lottoLoseOdds: number;
   readonly lottoRebate: number;
-  readonly ahHandicap: number | string;
-  readonly ahOdds: number;
   readonly varneoRebate: number;
   readonly csDrawBets: readonly DrawBet[];
 }
@@ -322,10 +319,8 @@ export function solveE2Scores(p: E2ScoresParams): WdlSolverResult {
   return halfFullScores(p, false, awayHalfFullLegs(p), ['H', book], bets, byScore);
 }
 
-export interface F1ScoresParams extends HomeHalfFullOdds {
+export interface F1ScoresParams extends HomeHalfFullOdds, HandicapLegParams {
   readonly totalBet: number;
-  readonly ahHandicap: number | string;
-  readonly ahOdds: number;
   readonly drawBets?: Draws;
   readonly varneoRebate?: Rebate;
   readonly lottoRebate?: Rebate;
@@ -338,10 +333,8 @@ export function solveF1Scores(p: F1ScoresParams): WdlSolverResult {
   return halfFullScores(p, true, homeHalfFullLegs(p), ['A', book], bets, byScore);
 }
 
-export interface F2ScoresParams extends AwayHalfFullOdds {
+export interface F2ScoresParams extends AwayHalfFullOdds, HandicapLegParams {
   readonly totalBet: number;
-  readonly ahHandicap: number | string;
-  readonly ahOdds: number;
   readonly draws: readonly DrawBet[];
   readonly varneoRebate?: Rebate;
   readonly lottoRebate?: Rebate;

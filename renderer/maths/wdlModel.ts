@@ -379,11 +379,26 @@ export function handicapOf(
   return { line: line ?? Number.NaN, odds: num(net) + 1 };
 }
 
+/** A solver's handicap leg: the backed side's line and its decimal odds (net odds + 1). */
+export interface HandicapLegParams {
+  readonly ahHandicap: number | string;
+  readonly ahOdds: number;
+}
+
+/**
+ * What the handicap strategies with the H draw (and their P/H variants) take besides their result
+ * leg: the total, the draw odds, the handicap leg and the rebates.
+ */
+export interface HandicapDrawParams extends HandicapLegParams {
+  readonly totalBet: number;
+  readonly drawOdds: number;
+  readonly varneoRebate?: number | null;
+  readonly lottoRebate?: number | null;
+  readonly drawRebate?: number | null;
+}
+
 /** A strategy input's handicap leg as solver parameters; see `handicapOf`. */
-export function handicapParams(
-  input: StrategySolverInput,
-  side: 'away' | 'home',
-): { ahHandicap: number | string; ahOdds: number } {
+export function handicapParams(input: StrategySolverInput, side: 'away' | 'home'): HandicapLegParams {
   const ah = handicapOf(input, side);
   return { ahHandicap: ah.line, ahOdds: ah.odds };
 }

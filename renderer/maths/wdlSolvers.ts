@@ -21,6 +21,7 @@ import {
   solveWdl,
   toSolution,
   type AwayHalfFullOdds,
+  type HandicapDrawParams,
   type HalfTimeLegs,
   type HomeHalfFullOdds,
   type LpFn,
@@ -40,21 +41,13 @@ const T_DEFAULT = 0.085;
 
 type Rebate = number | null | undefined;
 
-export interface A1DrawParams {
-  readonly totalBet: number;
+/** The lottery home win, the away handicap (`varneoRebate` its rebate) and the H draw. */
+export interface A1DrawParams extends HandicapDrawParams {
   readonly lottoWinOdds: number;
-  readonly drawOdds: number;
-  /** The away side's handicap line. */
-  readonly ahHandicap: number | string;
-  /** Decimal handicap odds (net odds + 1). */
-  readonly ahOdds: number;
-  /** Rebate of the handicap leg. */
-  readonly varneoRebate?: Rebate;
-  readonly lottoRebate?: Rebate;
-  readonly drawRebate?: Rebate;
 }
 
-export interface A2DrawParams extends Omit<A1DrawParams, 'lottoWinOdds'> {
+/** The lottery home loss, the home handicap and the H draw. */
+export interface A2DrawParams extends HandicapDrawParams {
   readonly lottoLoseOdds: number;
 }
 
@@ -107,26 +100,11 @@ export interface E2DrawParams extends AwayHalfFullOdds {
   readonly drawRebate?: Rebate;
 }
 
-export interface F1DrawParams extends HomeHalfFullOdds {
-  readonly totalBet: number;
-  readonly drawOdds: number;
-  readonly ahHandicap: number | string;
-  readonly ahOdds: number;
-  /** Rebate of the handicap leg. */
-  readonly varneoRebate?: Rebate;
-  readonly lottoRebate?: Rebate;
-  readonly drawRebate?: Rebate;
-}
+/** The home-side half/full lottery legs, the away handicap (`varneoRebate` its rebate) and the H draw. */
+export interface F1DrawParams extends HomeHalfFullOdds, HandicapDrawParams {}
 
-export interface F2DrawParams extends AwayHalfFullOdds {
-  readonly totalBet: number;
-  readonly drawOdds: number;
-  readonly ahHandicap: number | string;
-  readonly ahOdds: number;
-  readonly varneoRebate?: Rebate;
-  readonly lottoRebate?: Rebate;
-  readonly drawRebate?: Rebate;
-}
+/** The away-side half/full lottery legs, the home handicap and the H draw. */
+export interface F2DrawParams extends AwayHalfFullOdds, HandicapDrawParams {}
 
 const DRAW_ROW: readonly WdlOutcome[] = [{ name: 'g0', g: 0 }];
 
