@@ -1,18 +1,10 @@
 import { parseHandicap, varneoCoeff } from './legs';
 import { lpSolver, type LpModel, type LpRow } from './lpSolver';
+import type { GoalsHedgeParams } from './goals';
 import { round2 } from './plan';
 
 /** A total-goals plan to be solved in whole betting units. */
-export interface BalancedParams {
-  readonly totalBet: number;
-  /** Side and line text, such as 小2/2.5. */
-  readonly varneoLine: string;
-  /** Gross odds of that side. */
-  readonly varneoOdds: number;
-  /** Eight gross lottery odds, 0 … 6 goals and 7+. */
-  readonly lottoOdds: readonly number[];
-  readonly varneoRebate?: number;
-  readonly lottoRebate?: number;
+export interface BalancedParams extends GoalsHedgeParams {
   /** The H stake unit, default 50. */
   readonly varneoStep?: number;
   /** The lottery stake unit, default 2. */

@@ -24,6 +24,7 @@ import {
   type WdlShape,
   type WdlSolverResult,
 } from './wdlModel';
+import type { B1DrawParams } from './wdlSolvers';
 import { WDL_OUTCOMES, handicapLeg, settle, type LegOf, type OutcomeSettlement } from './settledLegs';
 import type { StrategySettlementInput } from './wdlSettlements';
 
@@ -97,8 +98,6 @@ export function buildPbCandidates(match: WdlMatch, _flag?: unknown): StrategyCan
   return out;
 }
 
-type Rebate = number | null | undefined;
-
 /**
  * The P/H home-win leg, the H away handicap and the draw leg. `varneoRebate` is the handicap leg's
  * rebate (0.027), `drawRebate` that of every H-sourced 1X2 leg (0.027); `lottoRebate` is accepted
@@ -119,19 +118,11 @@ export interface PbA2Params extends HandicapDrawParams {
   readonly drawType?: SourceLetter;
 }
 
-export interface PbB1Params {
-  readonly totalBet: number;
-  readonly lottoHomeWinOdds: number;
-  readonly lottoHomeLoseOdds: number;
-  readonly varneoDrawOdds: number;
-  /** Rebate of every H-sourced leg (0.02). */
-  readonly varneoRebate?: Rebate;
-  /** Accepted, not used (0). */
-  readonly lottoRebate?: Rebate;
-  readonly winType?: SourceLetter;
-  readonly drawType?: SourceLetter;
-  readonly loseType?: SourceLetter;
-}
+/**
+ * The P/H home-win, away-win and draw legs. `varneoRebate` is the rebate of every H-sourced leg
+ * (0.02); `lottoRebate` is accepted and not used.
+ */
+export interface PbB1Params extends B1DrawParams, PbLetters {}
 
 const H_DEFAULT = 0.027;
 const B1_H_DEFAULT = 0.02;
