@@ -63,6 +63,10 @@ const handicap = (side: 'away' | 'home', i: StrategySettlementInput, exact: bool
     exact,
   );
 
+/** The H draw leg that every strategy settles. */
+const hDraw = (i: StrategySettlementInput): LegOf =>
+  duYing('varneoDraw', i.H_DuYing_Draw, i.stakes_H_D, i[S.draw], 'Draw');
+
 /** The three half/full lottery legs of a side. */
 const halfFullLotto = (side: 'home' | 'away', i: StrategySettlementInput): LegOf[] =>
   HALF_FULL_LOTTO[side].map((l) => lotto(l.key, i[l.odds], i[l.stake], i[S.lotto], l.wins));
@@ -78,56 +82,46 @@ export const strategySettlements: StrategySettlements = {
   a1: (i) =>
     settle(WDL_OUTCOMES, [
       lotto('lotto', i.T_WDL_S, i.stakes_T_S, i[S.lotto], 'HomeWin'),
-      duYing('varneoDraw', i.H_DuYing_Draw, i.stakes_H_D, i[S.draw], 'Draw'),
+      hDraw(i),
       handicap('away', i, false),
     ]),
   a2: (i) =>
     settle(WDL_OUTCOMES, [
       lotto('lotto', i.T_WDL_F, i.stakes_T_F, i[S.lotto], 'AwayWin'),
-      duYing('varneoDraw', i.H_DuYing_Draw, i.stakes_H_D, i[S.draw], 'Draw'),
+      hDraw(i),
       handicap('home', i, false),
     ]),
   b1: (i) =>
     settle(WDL_OUTCOMES, [
       lotto('lottoHomeWin', i.T_WDL_S, i.stakes_T_S, i[S.lotto], 'HomeWin'),
       lotto('lottoHomeLose', i.T_WDL_F, i.stakes_T_F, i[S.lotto], 'AwayWin'),
-      duYing('varneoDraw', i.H_DuYing_Draw, i.stakes_H_D, i[S.draw], 'Draw'),
+      hDraw(i),
     ]),
   c1: (i) =>
     settle(WDL_OUTCOMES, [
       lotto('lottoHomeWin', i.T_WDL_S, i.stakes_T_S, i[S.lotto], 'HomeWin'),
       duYing('varneoAway', i.H_DuYing_Away, i.stakes_H_C, i[S.duYingC], 'AwayWin'),
-      duYing('varneoDraw', i.H_DuYing_Draw, i.stakes_H_D, i[S.draw], 'Draw'),
+      hDraw(i),
     ]),
   c2: (i) =>
     settle(WDL_OUTCOMES, [
       lotto('lottoHomeLose', i.T_WDL_F, i.stakes_T_F, i[S.lotto], 'AwayWin'),
       duYing('varneoHome', i.H_DuYing_Home, i.stakes_H_H, i[S.duYingC], 'HomeWin'),
-      duYing('varneoDraw', i.H_DuYing_Draw, i.stakes_H_D, i[S.draw], 'Draw'),
+      hDraw(i),
     ]),
   e1: (i) =>
     settle(HOME_HALF_FULL, [
       ...halfFullLotto('home', i),
       // Settled with the 1X2 rebate, although its solver prices it with the handicap rebate.
       duYing('varneoAway', i.H_DuYing_Away, i.stakes_H_C, i[S.duYingE], 'AwayWin'),
-      duYing('varneoDraw', i.H_DuYing_Draw, i.stakes_H_D, i[S.draw], 'Draw'),
+      hDraw(i),
     ]),
   e2: (i) =>
     settle(AWAY_HALF_FULL, [
       ...halfFullLotto('away', i),
       duYing('varneoHome', i.H_DuYing_Home, i.stakes_H_H, i[S.duYingE], 'HomeWin'),
-      duYing('varneoDraw', i.H_DuYing_Draw, i.stakes_H_D, i[S.draw], 'Draw'),
+      hDraw(i),
     ]),
-  f1: (i) =>
-    settle(HOME_HALF_FULL, [
-      ...halfFullLotto('home', i),
-      handicap('away', i, true),
-      duYing('varneoDraw', i.H_DuYing_Draw, i.stakes_H_D, i[S.draw], 'Draw'),
-    ]),
-  f2: (i) =>
-    settle(AWAY_HALF_FULL, [
-      ...halfFullLotto('away', i),
-      handicap('home', i, true),
-      duYing('varneoDraw', i.H_DuYing_Draw, i.stakes_H_D, i[S.draw], 'Draw'),
-    ]),
+  f1: (i) => settle(HOME_HALF_FULL, [...halfFullLotto('home', i), handicap('away', i, true), hDraw(i)]),
+  f2: (i) => settle(AWAY_HALF_FULL, [...halfFullLotto('away', i), handicap('home', i, true), hDraw(i)]),
 };
