@@ -1,5 +1,5 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { ServerResponse } from 'node:http';
+import { readBody, serveLocal } from '../http';
 
 /**
  * The DingTalk group-robot webhook, as a local stand-in: it records every message posted to it and
@@ -46,15 +46,6 @@ export interface DingTalkStandIn {
 const ROBOT_PATH = '/robot/send';
 const MOVED_PATH = '/robot/moved';
 
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
-}
-
 function json(res: ServerResponse, value: unknown): void {
   res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
   res.end(JSON.stringify(value));
@@ -66,8 +57,8 @@ export async function startDingTalkStandin(
   const messages: DingTalkMessage[] = [];
   const standin = { behaviour: options.behaviour ?? 'ok' } as { behaviour: DingTalkBehaviour };
 
-  const server = createServer((req, res) => {
-    void (async () => {
+  const server = await serveLocal(
+    async (req, res) => {
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
       if (req.method !== 'POST' || (url.pathname !== ROBOT_PATH && url.pathname !== MOVED_PATH)) {
         res.writeHead(404).end();
@@ -109,13 +100,10 @@ export async function startDingTalkStandin(
         default:
           return json(res, { errcode: 0, errmsg: 'ok' });
       }
-    })().catch(() => {
-      if (!res.headersSent) res.writeHead(500);
-      res.end();
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
-  const port = (server.address() as AddressInfo).port;
+    },
+    { port: options.port },
+  );
+  const port = server.port;
 
   return Object.assign(standin, {
     url: `http://127.0.0.1:${port}${ROBOT_PATH}?access_token=standin`,
@@ -125,10 +113,6 @@ export async function startDingTalkStandin(
       messages
         .map((m) => (m.body as { text?: { content?: unknown } } | undefined)?.text?.content)
         .filter((c): c is string => typeof c === 'string'),
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    close: server.close,
   });
 }

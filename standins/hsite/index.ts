@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { readBody, send, serveLocal } from '../http';
 import { oddsReply, type OddsBehaviour } from './gameLists';
 
 /**
@@ -150,20 +150,6 @@ function loginPage(delayMs: number): string {
 </body></html>`;
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
-}
-
-function send(res: ServerResponse, status: number, type: string, body: string): void {
-  res.writeHead(status, { 'content-type': type, 'cache-control': 'no-store' });
-  res.end(body);
-}
-
 export async function startHSiteStandin(options: HSiteOptions = {}): Promise<HSiteStandIn> {
   const sessions = new Map<string, string>();
   const state: Pick<HSiteStandIn, 'loginFormDelayMs' | 'behaviour' | 'oddsBehaviour' | 'slowMs' | 'bets'> = {
@@ -236,9 +222,9 @@ export async function startHSiteStandin(options: HSiteOptions = {}): Promise<HSi
     send(res, 200, 'application/json', JSON.stringify({ ok: true, uid, ver: 'standin-2024', username }));
   }
 
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    const run = async () => {
+  const server = await serveLocal(
+    async (req, res) => {
+      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
       if (req.method === 'POST' && url.pathname === '/transform.php') return report(req, res, url);
       if (req.method === 'POST' && url.pathname === '/login') return login(req, res);
       if (req.method === 'GET' && url.pathname === '/favicon.ico') return send(res, 404, 'text/plain', '');
@@ -247,14 +233,10 @@ export async function startHSiteStandin(options: HSiteOptions = {}): Promise<HSi
         return send(res, 200, 'text/html; charset=utf-8', loginPage(state.loginFormDelayMs));
       }
       send(res, 405, 'text/plain', 'method not allowed');
-    };
-    run().catch(() => {
-      if (!res.headersSent) res.writeHead(500);
-      res.end();
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
-  const port = (server.address() as AddressInfo).port;
+    },
+    { port: options.port },
+  );
+  const port = server.port;
 
   return Object.assign(state, {
     url: `http://127.0.0.1:${port}/`,
@@ -262,10 +244,6 @@ export async function startHSiteStandin(options: HSiteOptions = {}): Promise<HSi
     reports,
     logins,
     pageLoads,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    close: server.close,
   });
 }

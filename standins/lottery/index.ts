@@ -1,5 +1,5 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { serveLocal } from '../http';
 import { envelope, POOL_CODES, samplePoolValue, sampleResultsValue, type PoolCode } from './samples';
 
 export const POOL_PATH = '/gateway/uniform/football/getMatchCalculatorV1.qry';
@@ -149,20 +149,12 @@ export async function startLotteryStandin(options: LotteryStandinOptions = {}): 
     }
   }
 
-  const server = createServer(handle);
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve());
-  });
-  const { port } = server.address() as AddressInfo;
+  const server = await serveLocal(handle, { port: options.port, host: options.host });
+  const { port } = server;
 
   return {
     url: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
+    close: server.close,
     control: {
       requests,
       answer(key, behaviour) {

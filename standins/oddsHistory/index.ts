@@ -1,5 +1,5 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { serveLocal } from '../http';
 
 /**
  * The odds-history site as a local stand-in: the change-detail page `/changeDetail/1x2.aspx?id=<id>`
@@ -154,9 +154,8 @@ export async function startOddsHistoryStandin(
     }
   };
 
-  const server = createServer(handle);
-  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
-  const port = (server.address() as AddressInfo).port;
+  const server = await serveLocal(handle, { port: options.port });
+  const port = server.port;
   return {
     url: `http://127.0.0.1:${port}`,
     port,
@@ -185,10 +184,6 @@ export async function startOddsHistoryStandin(
     set slowMs(v) {
       state.slowMs = v;
     },
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    close: server.close,
   };
 }

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { readBody, send, serveLocal } from '../http';
 
 /**
  * Bookmaker P's site as a local stand-in: the soccer page `/zh-cn/sports/soccer` with a login form
@@ -207,20 +207,6 @@ function soccerPage(delayMs: number): string {
 </body></html>`;
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
-}
-
-function send(res: ServerResponse, status: number, type: string, body: string, headers = {}): void {
-  res.writeHead(status, { 'content-type': type, 'cache-control': 'no-store', ...headers });
-  res.end(body);
-}
-
 function cookieOf(req: IncomingMessage, name: string): string | undefined {
   for (const part of (req.headers.cookie ?? '').split(';')) {
     const [k, ...v] = part.trim().split('=');
@@ -305,9 +291,9 @@ export async function startPSiteStandin(options: PSiteOptions = {}): Promise<PSi
     }
   }
 
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    const run = async () => {
+  const server = await serveLocal(
+    async (req, res) => {
+      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
       if (req.method === 'POST' && url.pathname === '/member-service/login') return login(req, res);
       if (req.method !== 'GET') return send(res, 405, 'text/plain', 'method not allowed');
       if (url.pathname === SOCCER_PATH) {
@@ -319,14 +305,10 @@ export async function startPSiteStandin(options: PSiteOptions = {}): Promise<PSi
       if (url.pathname === '/member-service/v2/results/events')
         return list(req, res, url, resultRequests, state.resultsBehaviour, state.resultsAnswer);
       send(res, 404, 'text/plain', 'not found');
-    };
-    run().catch(() => {
-      if (!res.headersSent) res.writeHead(500);
-      res.end();
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
-  const port = (server.address() as AddressInfo).port;
+    },
+    { port: options.port },
+  );
+  const port = server.port;
 
   return Object.assign(state, {
     url: `http://127.0.0.1:${port}`,
@@ -335,10 +317,6 @@ export async function startPSiteStandin(options: PSiteOptions = {}): Promise<PSi
     pageLoads,
     eventRequests,
     resultRequests,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    close: server.close,
   });
 }
