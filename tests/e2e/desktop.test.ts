@@ -1,20 +1,19 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEngine, type Engine } from '../../main/engine';
 import { productionFactories, programVersion } from '../../main/main';
 import { loadSettings } from '../../main/settings';
 import { ChromiumShell } from '../../main/shell/chromium';
 import { startStandinServer, type StandinServer } from '../../standins/server/index';
+import { CHROMIUM_PATH, ICON, ROOT } from './support';
 
 // The desktop program in real, visible Chromium windows on an Xvfb display.
 
-const root = resolve(__dirname, '../..');
 const xvfbPath = ['/usr/bin/Xvfb', '/usr/local/bin/Xvfb'].find(existsSync);
-const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const tsx = join(root, 'node_modules', '.bin', 'tsx');
+const tsx = join(ROOT, 'node_modules', '.bin', 'tsx');
 
 class TestShell extends ChromiumShell {
   exitCode: number | undefined;
@@ -55,7 +54,7 @@ function run(
   env: NodeJS.ProcessEnv,
 ): { child: ChildProcess; output: () => string; exited: Promise<number | null> } {
   let out = '';
-  const child = spawn(tsx, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(tsx, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
   children.push(child);
   child.stdout!.on('data', (d: Buffer) => (out += d.toString()));
   child.stderr!.on('data', (d: Buffer) => (out += d.toString()));
@@ -80,12 +79,12 @@ describe.skipIf(!xvfbPath || process.platform !== 'linux')('desktop program unde
     server = await startStandinServer();
     userData = mkdtempSync(join(tmpdir(), 'tesmo-desktop-'));
     const settings = loadSettings({ env: { TESMO_USER_DATA: userData, GATEWAY: server.url }, argv: [] });
-    shell = new TestShell({ appDataDir: userData, version: programVersion(), executablePath: chromiumPath });
+    shell = new TestShell({ appDataDir: userData, version: programVersion(), executablePath: CHROMIUM_PATH });
     engine = await startEngine({
       shell,
       settings,
       factories: productionFactories(),
-      iconPath: join(root, 'resources', 'icon.png'),
+      iconPath: ICON,
     });
   });
 

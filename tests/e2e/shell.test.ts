@@ -7,8 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ChromiumShell } from '../../main/shell/chromium';
 import type { ShellWindow } from '../../main/shell/types';
 import { startSocks5, type Socks5StandIn } from '../../standins/socks5';
-
-const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+import { CHROMIUM_PATH } from './support';
 
 let site: Server;
 let sitePort: number;
@@ -48,7 +47,7 @@ beforeAll(async () => {
   shell = new ChromiumShell({
     appDataDir: appData,
     version: '1.0.0',
-    executablePath: chromiumPath,
+    executablePath: CHROMIUM_PATH,
     headless: true,
     openExternal: async (url) => {
       opened.push(url);
@@ -251,7 +250,7 @@ describe('relaunch', () => {
     const again = new ChromiumShell({
       appDataDir: appData,
       version: '1.0.0',
-      executablePath: chromiumPath,
+      executablePath: CHROMIUM_PATH,
       headless: true,
       relaunchCommand: {
         command: process.execPath,
