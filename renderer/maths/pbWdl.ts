@@ -10,6 +10,7 @@ import {
 } from './wdlCandidates';
 import { duYingCoeff, handicapRule, settleDuYing, type AhSettlement } from './wdlKeys';
 import {
+  H_DEFAULT,
   given,
   handicapParams,
   handicapShape,
@@ -124,7 +125,6 @@ export interface PbA2Params extends HandicapDrawParams {
  */
 export interface PbB1Params extends B1DrawParams, PbLetters {}
 
-const H_DEFAULT = 0.027;
 const B1_H_DEFAULT = 0.02;
 
 function shapePbA1(p: PbA1Params): WdlShape {

@@ -2,12 +2,15 @@ import { lottoLegCoeff } from './legs';
 import { duYingCoeff, handicapRule, type StrategyKey } from './wdlKeys';
 import {
   AWAY_HALF_FULL_STAKES,
+  H_DEFAULT,
   HOME_HALF_FULL_STAKES,
+  T_DEFAULT,
+  halfFullBookLegs,
+  type BookLeg,
   awayHalfFullLegs,
   awayHalfFullOdds,
   given,
   goalDiffOutcomes,
-  halfFullLottoLegs,
   halfFullLottoProfits,
   halfFullOtherProfit,
   halfFullOutcomes,
@@ -50,9 +53,6 @@ const drawList = (odds: readonly number[]): DrawBet[] =>
 export const FIRST_DEFAULT_DRAWS: readonly DrawBet[] = drawList([13, 7.3, 14, 51, 191]);
 /** Used by `solveE2Scores` and `solveF1Scores` when no list is given. */
 export const SECOND_DEFAULT_DRAWS: readonly DrawBet[] = drawList([26, 13.5, 26, 96, 291]);
-
-const H_DEFAULT = 0.027;
-const T_DEFAULT = 0.085;
 
 type Rebate = number | null | undefined;
 type Draws = readonly DrawBet[] | null | undefined;
@@ -259,18 +259,13 @@ function halfFullScores(
   p: HalfFullScoresCommon,
   homeWin: boolean,
   lotto: HalfTimeLegs,
-  book: readonly [string, (rebate: number) => (g: number) => number],
+  book: BookLeg,
   bets: readonly DrawBet[],
   betKey: (bet: DrawBet) => string,
 ): WdlSolverResult {
-  const [bookName, bookRule] = book;
   const shape: WdlShape = {
     totalBet: p.totalBet,
-    legs: [
-      ...halfFullLottoLegs(homeWin, lotto, given(p.lottoRebate, T_DEFAULT)),
-      [bookName, ruleByDiff(bookRule(given(p.varneoRebate, H_DEFAULT)))],
-      ...betLegs(bets, betKey),
-    ],
+    legs: [...halfFullBookLegs(p, homeWin, lotto, book), ...betLegs(bets, betKey)],
     outcomes: halfFullOutcomes(homeWin, drawRows(bets)),
     profits: [
       ...halfFullLottoProfits(

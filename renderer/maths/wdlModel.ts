@@ -247,6 +247,10 @@ export const resultShape = (totalBet: number, legs: Legs): WdlShape => ({
 /** A value given by the caller, or its default when not given. */
 export const given = (value: number | null | undefined, fallback: number): number => value ?? fallback;
 
+/** Default rebates of the win/draw/loss solvers: every H leg 0.027, the lottery 0.085. */
+export const H_DEFAULT = 0.027;
+export const T_DEFAULT = 0.085;
+
 /**
  * An input figure as a number. Odds reach the maths from server records, where a figure may arrive
  * as text ("0.9"): text is converted, never joined ("0.9" + 1 must be 1.9, not "0.91"); empty text
@@ -279,6 +283,26 @@ export function halfFullLottoLegs(homeWin: boolean, legs: HalfTimeLegs, rebate: 
       lottoLegCoeff((homeWin ? o.g > 0 : o.g < 0) && o.ht === HALF_TIMES[i], odds, rebate);
     return [name, rule] as const;
   });
+}
+
+/** A half/full plan's H leg: its name, and its rule by goal difference at a given rebate. */
+export type BookLeg = readonly [string, (rebate: number) => (goalDiff: number) => number];
+
+/**
+ * The half/full lottery legs of a side (at `lottoRebate`, 0.085 when not given), then the H leg (at
+ * `varneoRebate`, 0.027 when not given).
+ */
+export function halfFullBookLegs(
+  p: { readonly lottoRebate?: number | null; readonly varneoRebate?: number | null },
+  homeWin: boolean,
+  lotto: HalfTimeLegs,
+  book: BookLeg,
+) {
+  const [name, rule] = book;
+  return [
+    ...halfFullLottoLegs(homeWin, lotto, given(p.lottoRebate, T_DEFAULT)),
+    [name, ruleByDiff(rule(given(p.varneoRebate, H_DEFAULT)))] as const,
+  ];
 }
 
 /** Profit keys of half/full lottery legs: each over its side's two differences in its half-time state. */

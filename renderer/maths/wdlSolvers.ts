@@ -4,12 +4,15 @@ import { LEG_REBATES, duYingCoeff, handicapRule, type StrategyKey } from './wdlK
 const R = LEG_REBATES.solve;
 import {
   AWAY_HALF_FULL_STAKES,
+  H_DEFAULT,
   HOME_HALF_FULL_STAKES,
+  T_DEFAULT,
+  halfFullBookLegs,
+  type BookLeg,
   awayHalfFullLegs,
   awayHalfFullOdds,
   given,
   ruleByDiff,
-  halfFullLottoLegs,
   halfFullOutcomes,
   halfFullProfits,
   handicapParams,
@@ -34,10 +37,6 @@ import {
 } from './wdlModel';
 
 export type { StrategySolution, StrategySolverInput, WdlSolverResult } from './wdlModel';
-
-/** Default rebates: every H leg 0.027, the lottery 0.085. */
-const H_DEFAULT = 0.027;
-const T_DEFAULT = 0.085;
 
 type Rebate = number | null | undefined;
 
@@ -185,19 +184,14 @@ function halfFullDrawShape(
   p: HalfFullDrawCommon,
   homeWin: boolean,
   lotto: HalfTimeLegs,
-  book: readonly [string, (rebate: number) => (g: number) => number],
+  book: BookLeg,
   drawOdds: number,
 ): WdlShape {
-  const [bookName, bookRule] = book;
   const rD = given(p.drawRebate, H_DEFAULT);
   const rows = homeWin ? HOME_HALF_FULL : AWAY_HALF_FULL;
   return {
     totalBet: p.totalBet,
-    legs: [
-      ...halfFullLottoLegs(homeWin, lotto, given(p.lottoRebate, T_DEFAULT)),
-      [bookName, ruleByDiff(bookRule(given(p.varneoRebate, H_DEFAULT)))],
-      ['D', (o) => duYingCoeff(o.g === 0, drawOdds, rD)],
-    ],
+    legs: [...halfFullBookLegs(p, homeWin, lotto, book), ['D', (o) => duYingCoeff(o.g === 0, drawOdds, rD)]],
     outcomes: rows.outcomes,
     profits: rows.profits,
     test: 'profit',
