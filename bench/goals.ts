@@ -1,4 +1,5 @@
 import {
+  LOTTO_LEGS,
   killSevenRate,
   killZeroRate,
   lpSolver,
@@ -78,6 +79,9 @@ interface LineOutcome {
   readonly kill7: number;
 }
 
+/** A plan's eight lottery stakes, 0 … 6 goals and 7+. */
+const lottoStakes = (plan: GoalsHedgePlan): number[] => LOTTO_LEGS.map((leg) => plan.stakes[leg]);
+
 function evaluateLine(l: BenchLine, solve: Solve): LineOutcome {
   const base: Omit<GoalsHedgeParams, 'varneoLine' | 'varneoOdds'> = {
     totalBet: BET,
@@ -89,16 +93,7 @@ function evaluateLine(l: BenchLine, solve: Solve): LineOutcome {
   const over = overSetup.plan(solve(overSetup.model));
   const kill0 = killZeroRate({
     lottoOdds: l.lottoOdds,
-    lottoStakes: [
-      over.stakes.L0,
-      over.stakes.L1,
-      over.stakes.L2,
-      over.stakes.L3,
-      over.stakes.L4,
-      over.stakes.L5,
-      over.stakes.L6,
-      over.stakes.L7,
-    ],
+    lottoStakes: lottoStakes(over),
     varneoHandicap: `大${l.line}`,
     varneoOverOdds: l.overNet,
     varneoStake: over.stakes.C,
@@ -109,16 +104,7 @@ function evaluateLine(l: BenchLine, solve: Solve): LineOutcome {
   const under = underSetup.plan(solve(underSetup.model));
   const kill7 = killSevenRate({
     lottoOdds: l.lottoOdds,
-    lottoStakes: [
-      under.stakes.L0,
-      under.stakes.L1,
-      under.stakes.L2,
-      under.stakes.L3,
-      under.stakes.L4,
-      under.stakes.L5,
-      under.stakes.L6,
-      under.stakes.L7,
-    ],
+    lottoStakes: lottoStakes(under),
     varneoHandicap: `小${l.line}`,
     varneoOverOdds: l.underNet,
     varneoStake: under.stakes.C,
