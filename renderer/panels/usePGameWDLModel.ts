@@ -1,4 +1,4 @@
-import { computed, nextTick, reactive, type Ref } from 'vue';
+import { computed, nextTick, reactive } from 'vue';
 import { combineWdlOdds, type OddsChoice, type PbKey, type SourceLetter } from '../maths/pbWdl';
 import { pbStrategySettlements, pbStrategySolvers, type PbSettlementInput } from '../maths/pbWdl';
 import { roundToStep } from '../maths/small';
@@ -28,6 +28,7 @@ import {
   type SpfKey,
   type StakeField,
   type WdlPanelState,
+  type WdlSettingsSource,
 } from './useWdlPanelModel';
 
 /*
@@ -60,15 +61,8 @@ export interface PGameWDLState extends WdlPanelState {
 }
 
 /** What the calculator reads from the stores, and the save it calls. */
-export interface PGameWDLSource {
-  readonly betAmount: Readonly<Ref<number>>;
-  readonly TRebate: Readonly<Ref<number>>;
-  readonly HRebate: Readonly<Ref<number>>;
-  readonly HDuYingRebate: Readonly<Ref<number>>;
-  readonly varneoRate: Readonly<Ref<number>>;
-  readonly varneoStep: Readonly<Ref<number>>;
+export interface PGameWDLSource extends WdlSettingsSource {
   getPGameInfo(pId: number | string): Promise<readonly PanelGameRow[]>;
-  saveSPF(args: { saveSPFInfo: string; tGameId: number | string }): Promise<unknown>;
 }
 
 /** The request of `callPanel`: the P game's `id`, the candidate to open and the game's odds choice. */

@@ -7,7 +7,7 @@ import { strategySettlements, type OutcomeSettlement } from '../maths/wdlSettlem
 import { strategySolvers } from '../maths/wdlSolvers';
 import { writeClipboardText } from '../shell/clipboard';
 import { toast } from '../shell/toast';
-import { sameKey, validStep, type PanelGameRow } from './panelSource';
+import { sameKey, validStep, type PanelGameRow, type PanelSettings } from './panelSource';
 import { formatTime } from './useBetPanelModel';
 
 /*
@@ -276,16 +276,15 @@ export interface WdlPanelState extends Record<OddsField, number | null>, Record<
   countResult: Record<string, SettledOutcome> | null;
 }
 
-/** What the calculators read from the stores, and the save they call. */
-export interface WdlPanelSource {
-  readonly betAmount: Readonly<Ref<number>>;
-  readonly TRebate: Readonly<Ref<number>>;
-  readonly HRebate: Readonly<Ref<number>>;
+/** The settings every win/draw/loss calculator reads from the stores, and the save it calls. */
+export interface WdlSettingsSource extends PanelSettings {
   readonly HDuYingRebate: Readonly<Ref<number>>;
-  readonly varneoRate: Readonly<Ref<number>>;
-  readonly varneoStep: Readonly<Ref<number>>;
-  getGameInfo(tGameId: number | string): Promise<readonly PanelGameRow[]>;
   saveSPF(args: { saveSPFInfo: string; tGameId: number | string }): Promise<unknown>;
+}
+
+/** What the calculators read from the stores, and the save they call. */
+export interface WdlPanelSource extends WdlSettingsSource {
+  getGameInfo(tGameId: number | string): Promise<readonly PanelGameRow[]>;
 }
 
 /** The request of `callPanel`: the candidate to open and the match row's `id`. */
@@ -618,7 +617,7 @@ export function createWdlModel<S extends WdlPanelState>(source: WdlPanelSource, 
  * Returns the stop of the stake following, for a panel that opens before the stake came.
  */
 export function watchWdlInputs(
-  source: Pick<WdlPanelSource, 'betAmount' | 'TRebate' | 'HDuYingRebate' | 'HRebate'>,
+  source: WdlSettingsSource,
   state: { totalMoney: number | null },
   countLp: () => unknown,
   recountResult: () => unknown,

@@ -1,10 +1,10 @@
 import { storeToRefs } from 'pinia';
 import { useGameStore } from '../stores/game';
 import { useUserStore } from '../stores/user';
-import type { WdlPanelSource } from './useWdlPanelModel';
+import type { WdlPanelSource, WdlSettingsSource } from './useWdlPanelModel';
 
-/** The stores as the win/draw/loss calculators read them (the game store's settings are the user's). */
-export function useWdlPanelSource(): WdlPanelSource {
+/** The settings as every win/draw/loss calculator reads them (the game store's are the user's). */
+export function useWdlSettingsSource(): WdlSettingsSource {
   const game = useGameStore();
   const user = useUserStore();
   const { betAmount, TRebate, HRebate, HDuYingRebate, varneoRate, varneoStep } = storeToRefs(game);
@@ -15,7 +15,12 @@ export function useWdlPanelSource(): WdlPanelSource {
     HDuYingRebate,
     varneoRate,
     varneoStep,
-    getGameInfo: (tGameId) => game.getGameInfo(tGameId),
     saveSPF: (args) => user.saveSPF(args),
   };
+}
+
+/** The stores as the win/draw/loss calculators read them. */
+export function useWdlPanelSource(): WdlPanelSource {
+  const game = useGameStore();
+  return { ...useWdlSettingsSource(), getGameInfo: (tGameId) => game.getGameInfo(tGameId) };
 }
