@@ -1,12 +1,9 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeHCollectorFactory, type HAccountCollector } from '../../main/hcollector';
 import { ChromiumShell } from '../../main/shell/chromium';
 import { startHSiteStandin, type HSiteStandIn } from '../../standins/hsite';
 import { startStandinServer, type StandinServer } from '../../standins/server';
-import { engineContext, headlessShell, removeDir, scaledTimers, until } from './support';
+import { engineContext, headlessShell, removeDir, scaledTimers, tempDir, until } from './support';
 
 /**
  * The H game-list and betslip scripts in a real page: an H collector logs in to the H site stand-in
@@ -30,7 +27,7 @@ const uploadsTo = (path: string) =>
 beforeAll(async () => {
   server = await startStandinServer({ port: 0 });
   hsite = await startHSiteStandin({ accounts: { agent1: 'pw1' } });
-  userData = mkdtempSync(join(tmpdir(), 'tesmo-hlists-'));
+  userData = tempDir('tesmo-hlists-');
   shell = new ChromiumShell(headlessShell(userData));
   const ctx = engineContext(shell, userData, { GATEWAY: server.url, H_URL: hsite.url }, (line) =>
     lines.push(line),

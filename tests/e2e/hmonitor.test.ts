@@ -1,5 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,7 +12,7 @@ import { SAMPLE_BETS, startHSiteStandin, type HSiteStandIn } from '../../standin
 import { startStandinServer, type StandinServer } from '../../standins/server';
 import { startSocks5, type Socks5StandIn } from '../../standins/socks5';
 import { ensureClientBuilt } from '../../scripts/clientBuild';
-import { headlessShell, ICON, pause, removeDir, scaledTimers, SCREENS, until } from './support';
+import { headlessShell, ICON, pause, removeDir, scaledTimers, SCREENS, tempDir, until } from './support';
 
 /**
  * H monitoring end to end on real components: the console page in the engine's main window stores
@@ -100,7 +99,7 @@ beforeAll(async () => {
   dingtalk = await startDingTalkStandin();
   socksA = await startSocks5({ hosts: { [H_HOST]: '127.0.0.1' } });
   socksB = await startSocks5({ hosts: { [H_HOST]: '127.0.0.1' } });
-  userData = mkdtempSync(join(tmpdir(), 'tesmo-hmonitor-'));
+  userData = tempDir('tesmo-hmonitor-');
   await startTheEngine();
 }, 120000);
 

@@ -1,5 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EngineContext } from '../../main/context';
@@ -7,7 +6,7 @@ import { makeOddsHistoryScraperFactory, type OddsHistoryScraper } from '../../ma
 import { ChromiumShell } from '../../main/shell/chromium';
 import { startOddsHistoryStandin, type OddsHistorySiteStandIn } from '../../standins/oddsHistory';
 import { startStandinServer, type StandinServer } from '../../standins/server';
-import { engineContext, headlessShell, removeDir, scaledTimers, until } from './support';
+import { engineContext, headlessShell, removeDir, scaledTimers, tempDir, until } from './support';
 
 /**
  * One odds-history scraper on the real Chromium shell: it asks the stand-in server which matches lack
@@ -35,7 +34,7 @@ const uploads = () =>
 beforeAll(async () => {
   server = await startStandinServer({ port: 0 });
   site = await startOddsHistoryStandin();
-  userData = mkdtempSync(join(tmpdir(), 'tesmo-odds-'));
+  userData = tempDir('tesmo-odds-');
   shell = new ChromiumShell(headlessShell(userData));
   context = engineContext(
     shell,

@@ -1,5 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Log } from '../../main/log';
@@ -8,7 +7,7 @@ import { ChromiumShell } from '../../main/shell/chromium';
 import { startPSiteStandin, type PSiteStandIn } from '../../standins/psite';
 import { startStandinServer, type StandinServer } from '../../standins/server';
 import { startSocks5, type Socks5StandIn } from '../../standins/socks5';
-import { engineContext, headlessShell, pause, removeDir, scaledTimers, until } from './support';
+import { engineContext, headlessShell, pause, removeDir, scaledTimers, tempDir, until } from './support';
 
 /**
  * The P collector on the real Chromium shell: it logs in to the P site stand-in in its own partition,
@@ -40,7 +39,7 @@ beforeAll(async () => {
   server = await startStandinServer({ port: 0 });
   psite = await startPSiteStandin({ accounts: { [ACCOUNT.username]: ACCOUNT.password } });
   socks = await startSocks5({ hosts: { [P_HOST]: '127.0.0.1' } });
-  userData = mkdtempSync(join(tmpdir(), 'tesmo-pcollector-'));
+  userData = tempDir('tesmo-pcollector-');
   shell = new ChromiumShell(headlessShell(userData));
   const ctx = engineContext(
     shell,

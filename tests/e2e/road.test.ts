@@ -1,5 +1,3 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -16,7 +14,7 @@ import { useUserStore } from '../../renderer/stores/user';
 import { startLotteryStandin, type LotteryStandin } from '../../standins/lottery';
 import { startStandinServer, type StandinServer } from '../../standins/server';
 import { ensureClientBuilt } from '../../scripts/clientBuild';
-import { headlessShell, ICON, loginThroughPage, removeDir, SCREENS, until } from './support';
+import { headlessShell, ICON, loginThroughPage, removeDir, SCREENS, tempDir, until } from './support';
 
 /**
  * The road of one lottery match on real components: the engine on the Chromium shell gets `startT`
@@ -54,7 +52,7 @@ beforeAll(async () => {
   clock = createManualClock(new Date(today.getFullYear(), today.getMonth(), today.getDate(), 14, 0, 0));
   server = await startStandinServer({ port: 0, ...ACCOUNT });
   lottery = await startLotteryStandin({ today });
-  userData = mkdtempSync(join(tmpdir(), 'tesmo-road-'));
+  userData = tempDir('tesmo-road-');
   shell = new TestShell(headlessShell(userData));
   const settings = loadSettings({
     env: {

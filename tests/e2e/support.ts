@@ -131,7 +131,7 @@ export async function buildClientVariant(prefix: string, env: Record<string, str
   const before = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
   Object.assign(process.env, env);
   try {
-    const dist = mkdtempSync(join(tmpdir(), prefix));
+    const dist = tempDir(prefix);
     const { build } = await import('vite');
     await build({
       configFile: join(ROOT, 'vite.config.ts'),
@@ -150,7 +150,7 @@ export async function buildClientVariant(prefix: string, env: Record<string, str
 /** Builds the bare page that hosts the calculators (tests/e2e/panelHost), from `page` when given. */
 export async function buildPanelHost(prefix: string, page?: string): Promise<string> {
   const host = join(ROOT, 'tests/e2e/panelHost');
-  const dist = mkdtempSync(join(tmpdir(), prefix));
+  const dist = tempDir(prefix);
   const [{ build }, { default: vue }] = await Promise.all([import('vite'), import('@vitejs/plugin-vue')]);
   await build({
     configFile: false,
@@ -166,6 +166,11 @@ export async function buildPanelHost(prefix: string, page?: string): Promise<str
     },
   });
   return dist;
+}
+
+/** A new empty folder under the system's temporary folder. */
+export function tempDir(prefix: string): string {
+  return mkdtempSync(join(tmpdir(), prefix));
 }
 
 export function removeDir(dir: string | undefined): void {
