@@ -105,6 +105,22 @@ export function formatTime(v: unknown): string {
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
+/** A lottery match as a calculator's header and information table show it. */
+export function lotteryMatchInfo(g: Readonly<Record<string, unknown>>, TRebate: number, HRebate: number) {
+  return {
+    league: text(g.T_leagueAbbName),
+    home: text(g.T_homeTeamAllName),
+    away: text(g.T_awayTeamAllName),
+    tId: `${text(g.T_id)}——${text(g.T_t_matchNum)}`,
+    matchTime: text(g.T_matchTime),
+    hUpdate: formatTime(g.H_updateTimeStamp),
+    tUpdate: formatTime(g.T_updateTime),
+    TRebate,
+    HRebate,
+    mainLine: text(g.H_gameBigName),
+  };
+}
+
 function buildGameInfo(row: PanelGameRow, line: PanelLine, side: GoalsSide): BetGameInfo {
   const info: Record<string, unknown> = { ...row };
   for (const f of OMITTED_ROW_FIELDS) delete info[f];
@@ -354,15 +370,7 @@ export function useBetPanelModel(source: PanelSource) {
     const g = state.gameInfo;
     if (!g) return null;
     return {
-      league: text(g.T_leagueAbbName),
-      home: text(g.T_homeTeamAllName),
-      away: text(g.T_awayTeamAllName),
-      tId: `${text(g.T_id)}——${text(g.T_t_matchNum)}`,
-      matchTime: text(g.T_matchTime),
-      hUpdate: formatTime(g.H_updateTimeStamp),
-      tUpdate: formatTime(g.T_updateTime),
-      TRebate: source.TRebate.value,
-      HRebate: source.HRebate.value,
+      ...lotteryMatchInfo(g, source.TRebate.value, source.HRebate.value),
       mainLine: state.mainLine,
       hLabel: `${state.HType}${text(g.h_gameBigName)}`,
     };

@@ -22,7 +22,7 @@ import {
 } from './panelSource';
 import {
   betKey,
-  formatTime,
+  lotteryMatchInfo,
   GOAL_INDEXES,
   killKey,
   oddsKey,
@@ -261,17 +261,8 @@ export function useDanShuangModel(source: PanelSource) {
     const g = state.gameInfo;
     if (!g) return null;
     return {
-      league: text(g.T_leagueAbbName),
-      home: text(g.T_homeTeamAllName),
-      away: text(g.T_awayTeamAllName),
+      ...lotteryMatchInfo(g, source.TRebate.value, source.HRebate.value),
       matchNum: text(g.T_t_matchNum),
-      tId: `${text(g.T_id)}——${text(g.T_t_matchNum)}`,
-      matchTime: text(g.T_matchTime),
-      hUpdate: formatTime(g.H_updateTimeStamp),
-      tUpdate: formatTime(g.T_updateTime),
-      TRebate: source.TRebate.value,
-      HRebate: source.HRebate.value,
-      mainLine: text(g.H_gameBigName),
     };
   });
 

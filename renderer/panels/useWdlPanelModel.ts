@@ -8,7 +8,7 @@ import { strategySolvers } from '../maths/wdlSolvers';
 import { writeClipboardText } from '../shell/clipboard';
 import { toast } from '../shell/toast';
 import { sameKey, validStep, type PanelGameRow, type PanelSettings } from './panelSource';
-import { formatTime } from './useBetPanelModel';
+import { lotteryMatchInfo } from './useBetPanelModel';
 
 /*
  * The win/draw/loss detail calculator ("胜平负详情"): one strategy candidate of one match with its
@@ -578,19 +578,7 @@ export function createWdlModel<S extends WdlPanelState>(source: WdlPanelSource, 
   const info = computed(() => {
     const g = state.gameInfo;
     if (!g) return null;
-    const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-    return {
-      league: text(g.T_leagueAbbName),
-      home: text(g.T_homeTeamAllName),
-      away: text(g.T_awayTeamAllName),
-      tId: `${text(g.T_id)}——${text(g.T_t_matchNum)}`,
-      matchTime: text(g.T_matchTime),
-      hUpdate: formatTime(g.H_updateTimeStamp),
-      tUpdate: formatTime(g.T_updateTime),
-      TRebate: source.TRebate.value,
-      HRebate: source.HRebate.value,
-      mainLine: text(g.H_gameBigName),
-    };
+    return lotteryMatchInfo(g, source.TRebate.value, source.HRebate.value);
   });
 
   return {
