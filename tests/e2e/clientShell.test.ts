@@ -351,26 +351,28 @@ describe('local database', () => {
     );
   }
 
-  async function settled(): Promise<SampleRecord[]> {
+  /** The records once they hold at least `atLeast` entries and two reads 150 ms apart agree. */
+  async function settled(atLeast: number): Promise<SampleRecord[]> {
     let last = '';
-    for (let i = 0; i < 40; i++) {
+    for (let i = 0; i < 60; i++) {
       await wait(150);
-      const now = JSON.stringify(await records());
-      if (now === last && now !== '[]') break;
-      last = now;
+      const now = await records();
+      const text = JSON.stringify(now);
+      if (text === last && now.length >= atLeast) break;
+      last = text;
     }
     return JSON.parse(last) as SampleRecord[];
   }
 
   it('leaves the same records on the first, second and third load', async () => {
     await openPage();
-    const first = await settled();
+    const first = await settled(1);
     expect(first).toHaveLength(1);
     expect(first[0]!.age).toBe(32);
     const second = first[0]!;
 
     await page.reload();
-    const afterSecond = await settled();
+    const afterSecond = await settled(2);
     expect(afterSecond).toHaveLength(2);
     expect(afterSecond).toContainEqual(second);
     const added = afterSecond.find((r) => r.id !== second.id)!;
@@ -378,7 +380,7 @@ describe('local database', () => {
     expect(added.id).toBeGreaterThan(second.id);
 
     await page.reload();
-    await expect(settled()).resolves.toEqual(afterSecond);
+    await expect(settled(2)).resolves.toEqual(afterSecond);
 
     const shape = await page.evaluate(
       () =>
