@@ -2,7 +2,7 @@
 import { h } from 'vue';
 import type { VNodeChild } from 'vue';
 import { NButton } from 'naive-ui';
-import { oddsText, text } from './listFormat';
+import { oddsText, singleSideOf, text } from './listFormat';
 
 type AnyRow = Record<string, unknown>;
 
@@ -36,6 +36,18 @@ export function goalOddsColumns<R extends AnyRow>(count: number, width: number) 
     width,
     render: (row: R) => oddsText(row[`t${i}`]),
   }));
+}
+
+/** "单边大策略": the server's latest single-side over evaluation of the row; a click opens its history. */
+export function singleSideCell(row: { matchLpDanBian?: unknown }, onClick: () => void): VNodeChild {
+  const info = singleSideOf(row);
+  if (!info) return null;
+  return h('div', { class: 'single-side clickable', onClick }, [
+    h('div', `大${text(info.line)} ${text(info.bigOdd)}`),
+    h('div', `损耗: ${text(info.rate)}`),
+    h('div', `lp统计: ${text(info.lpCount)}`),
+    h('div', `更新时间:${text(info.lastTime)}`),
+  ]);
 }
 
 /** One of a row's buttons: its label, what it does and its look (none: a plain secondary button). */

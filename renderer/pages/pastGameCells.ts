@@ -9,8 +9,8 @@ import { NTag } from 'naive-ui';
 import type { DataTableColumn } from 'naive-ui';
 import type { EvaluatedGameRow } from '../stores/game';
 import type { LineResult } from '../stores/evaluation';
-import { buttonsCell, lotteryMatchCell, type CellButton } from './listCells';
-import { percentText, singleSideOf, sortKey, text } from './listFormat';
+import { buttonsCell, lotteryMatchCell, singleSideCell, type CellButton } from './listCells';
+import { percentText, sortKey, text } from './listFormat';
 import { gameResultText, scoreText } from './pastGames';
 import { handicapCell, overUnderCell, rateSortKey, strategyCell } from './wdlCells';
 import type { WdlEvaluatedRow } from './wdlEvaluation';
@@ -144,16 +144,7 @@ export function singleSideColumn(openFlags: (row: PastGameRow) => void): PastGam
     title: '单边大策略',
     key: 'singleSide',
     width: 112,
-    render: (row) => {
-      const info = singleSideOf(row);
-      if (!info) return null;
-      return h('div', { class: 'single-side clickable', onClick: () => openFlags(row) }, [
-        h('div', `大${text(info.line)} ${text(info.bigOdd)}`),
-        h('div', `损耗: ${text(info.rate)}`),
-        h('div', `lp统计: ${text(info.lpCount)}`),
-        h('div', `更新时间:${text(info.lastTime)}`),
-      ]);
-    },
+    render: (row) => singleSideCell(row, () => openFlags(row)),
   };
 }
 
