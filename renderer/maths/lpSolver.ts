@@ -46,8 +46,13 @@ const round9 = (v: number): number => Math.round(v * 1e9) / 1e9;
 /** The two solvers behind `lpSolver`: yalps, or the small dense simplex for continuous models. */
 export type LpEngine = 'yalps' | 'dense';
 
-/** Which solver takes the models without integer variables; integer models always go to yalps. */
-export const CONTINUOUS_ENGINE: LpEngine = 'dense';
+/**
+ * Which solver takes the models without integer variables; integer models always go to yalps. The
+ * dense simplex agrees with yalps on every model the stake solvers build but is, with the models'
+ * conversion, only about 1.9 times as fast on the list benchmarks (`npm run bench`, lp-engines), so
+ * yalps stays the default.
+ */
+export const CONTINUOUS_ENGINE: LpEngine = 'yalps';
 
 /**
  * Solves a stake model. A model holding a coefficient or bound that is not a finite number (an odds
