@@ -159,3 +159,41 @@ export function strategyCell(
 export function rateSortKey(rate: number | undefined): number {
   return rate === undefined || Number.isNaN(rate) ? -Infinity : rate;
 }
+
+/** What the two 1X2 columns read of a row. */
+export interface DuYingRow {
+  H_DuYing_Home?: unknown;
+  H_DuYing_Away?: unknown;
+  H_DuYing_Draw?: unknown;
+  T_WDL_S?: unknown;
+  T_WDL_F?: unknown;
+  T_WDL_P?: unknown;
+  hChouShui?: FairOddsResult;
+  tChouShui?: FairOddsResult;
+  isMatchWuDaLian?: unknown;
+}
+
+/** "H独赢" and "T独赢": H's and the lottery's 1X2 odds and margins; a click on H's odds opens `changeOdds`. */
+export function duYingColumns<R extends DuYingRow>(width: number, changeOdds: (row: R) => void) {
+  return [
+    {
+      title: 'H独赢',
+      key: 'hDuYing',
+      width,
+      render: (row: R) =>
+        duYingCell(
+          [row.H_DuYing_Home, row.H_DuYing_Away, row.H_DuYing_Draw],
+          row.hChouShui,
+          row.isMatchWuDaLian,
+          () => changeOdds(row),
+        ),
+    },
+    {
+      title: 'T独赢',
+      key: 'tDuYing',
+      width,
+      render: (row: R) =>
+        duYingCell([row.T_WDL_S, row.T_WDL_F, row.T_WDL_P], row.tChouShui, row.isMatchWuDaLian),
+    },
+  ];
+}
