@@ -106,6 +106,19 @@ export function fixedOrDash(v: number, digits: number): string {
   return Number.isFinite(v) ? (roundTo(v, digits) + 0).toFixed(digits) : NO_VALUE;
 }
 
+/** The row of `id` among those `load` fetches for it; none when it is not listed or the fetch fails. */
+export async function loadRowById(
+  load: (id: number | string) => Promise<readonly PanelGameRow[]>,
+  id: number | string,
+): Promise<PanelGameRow | undefined> {
+  try {
+    const rows = await load(id);
+    return rows.find((r) => sameKey(r.id, id));
+  } catch {
+    return undefined;
+  }
+}
+
 /** The same two keys, compared as numbers where both read as numbers, else as texts. */
 export function sameKey(a: unknown, b: unknown): boolean {
   if (a === null || a === undefined || b === null || b === undefined) return false;

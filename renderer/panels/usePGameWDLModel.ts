@@ -5,7 +5,7 @@ import { roundToStep } from '../maths/small';
 import type { StrategyCandidate } from '../maths/wdlCandidates';
 import type { HandicapLine } from '../maths/wdlKeys';
 import { toast } from '../shell/toast';
-import { sameKey, type PanelGameRow } from './panelSource';
+import { loadRowById, type PanelGameRow } from './panelSource';
 import { formatTime } from './useBetPanelModel';
 import {
   DRAW_COLUMNS,
@@ -279,14 +279,7 @@ export function usePGameWDLModel(source: PGameWDLSource) {
     couInt();
   }
 
-  async function rowOf(pId: number | string): Promise<PanelGameRow | undefined> {
-    try {
-      const rows = await source.getPGameInfo(pId);
-      return rows.find((r) => sameKey(r.id, pId));
-    } catch {
-      return undefined;
-    }
-  }
+  const rowOf = (pId: number | string) => loadRowById((id) => source.getPGameInfo(id), pId);
 
   /** Opens a candidate of a P game; a game the server does not list leaves the panel as it was. */
   async function callPanel(request: PGameWDLRequest): Promise<void> {

@@ -7,7 +7,7 @@ import { strategySettlements, type OutcomeSettlement } from '../maths/wdlSettlem
 import { strategySolvers } from '../maths/wdlSolvers';
 import { writeClipboardText } from '../shell/clipboard';
 import { toast } from '../shell/toast';
-import { sameKey, validStep, type PanelGameRow, type PanelSettings } from './panelSource';
+import { loadRowById, validStep, type PanelGameRow, type PanelSettings } from './panelSource';
 import { lotteryMatchInfo } from './useBetPanelModel';
 
 /*
@@ -461,14 +461,7 @@ export function createWdlModel<S extends WdlPanelState>(source: WdlPanelSource, 
     couInt();
   }
 
-  async function rowOf(tGameId: number | string): Promise<PanelGameRow | undefined> {
-    try {
-      const rows = await source.getGameInfo(tGameId);
-      return rows.find((r) => sameKey(r.id, tGameId));
-    } catch {
-      return undefined;
-    }
-  }
+  const rowOf = (tGameId: number | string) => loadRowById((id) => source.getGameInfo(id), tGameId);
 
   function takeCandidate(c: StrategyCandidate, row: PanelGameRow): void {
     const spec = KEY_SPECS[c.lpType];
