@@ -1,16 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { nextTick, ref } from 'vue';
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { ref } from 'vue';
 import type { PanelGameRow } from './panelSource';
 import PGameWDLPanel from './PGameWDLPanel.vue';
 import type { PGameWDLRequest } from './usePGameWDLModel';
+import { settle as settleTicks, unmountAfterEach } from './testing/mounting';
 
-const mounted: VueWrapper[] = [];
-afterEach(() => {
-  mounted.splice(0).forEach((w) => w.unmount());
-  document.body.innerHTML = '';
-});
+const mounted = unmountAfterEach();
 
 const ROW: PanelGameRow = {
   id: 3001,
@@ -43,10 +40,7 @@ const B1: PGameWDLRequest = {
   },
 };
 
-async function settle() {
-  await flushPromises();
-  for (let i = 0; i < 6; i++) await nextTick();
-}
+const settle = () => settleTicks(6);
 
 async function open(varneoRate = 0.8) {
   const source = {

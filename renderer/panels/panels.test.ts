@@ -1,23 +1,16 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { nextTick } from 'vue';
+import { describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
 import BetPanel from './BetPanel.vue';
 import DanShuangPanel from './DanShuangPanel.vue';
 import { fakeSource } from './testing/fixtures';
+import { settle as settleTicks, unmountAfterEach } from './testing/mounting';
 
 vi.mock('../shell/clipboard', () => ({ writeClipboardText: vi.fn(async () => true) }));
 
-const mounted: VueWrapper[] = [];
-afterEach(() => {
-  mounted.splice(0).forEach((w) => w.unmount());
-  document.body.innerHTML = '';
-});
+const mounted = unmountAfterEach();
 
-async function settle() {
-  await flushPromises();
-  for (let i = 0; i < 4; i++) await nextTick();
-}
+const settle = () => settleTicks(4);
 const buttons = () => [...document.querySelectorAll('button')];
 const button = (label: string) => buttons().find((b) => b.textContent?.trim() === label);
 const headCells = (table: Element) =>

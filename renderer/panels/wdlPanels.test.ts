@@ -1,24 +1,17 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { nextTick } from 'vue';
+import { describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
 import type { StrategyKey } from '../maths/wdlKeys';
 import { candidateOf, fakeWdlSource } from './testing/wdlFixtures';
 import WDLPanel from './WDLPanel.vue';
 import WDLQiuDanPanel from './WDLQiuDanPanel.vue';
+import { settle as settleTicks, unmountAfterEach } from './testing/mounting';
 
 vi.mock('../shell/clipboard', () => ({ writeClipboardText: vi.fn(async () => true) }));
 
-const mounted: VueWrapper[] = [];
-afterEach(() => {
-  mounted.splice(0).forEach((w) => w.unmount());
-  document.body.innerHTML = '';
-});
+const mounted = unmountAfterEach();
 
-async function settle() {
-  await flushPromises();
-  for (let i = 0; i < 6; i++) await nextTick();
-}
+const settle = () => settleTicks(6);
 const buttons = () => [...document.querySelectorAll('button')].map((b) => b.textContent?.trim());
 const legTitles = () =>
   [...document.querySelectorAll('.wdl-leg .leg-title')].map((b) => b.textContent?.trim());
