@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import type { VueWrapper } from '@vue/test-utils';
 import { createPinia } from 'pinia';
@@ -9,10 +9,11 @@ import { apiClientKey } from '../shell/apiClient';
 import type { ApiRequest } from '../shell/apiClient';
 import { useUserStore } from '../stores/user';
 import { envelope } from '../stores/testing/rows';
-import { fakeApi, memoryStorage } from '../stores/testing/fakes';
+import { fakeApi } from '../stores/testing/fakes';
 import GameWDLDetail from './GameWDLDetail.vue';
 import { rateText } from './wdlCells';
 import { SETTINGS, wdlRow } from './testing/wdlRows';
+import { isolatePageTests } from './testing/pageHooks';
 
 type AnyRow = Record<string, unknown>;
 
@@ -71,15 +72,7 @@ const bodyRows = (w: VueWrapper) => w.findAll('.wdl-strategies .n-data-table-tbo
 const rates = (w: VueWrapper) => bodyRows(w).map((r) => parseFloat(r.find('.rate-tag').text()));
 const legTexts = (w: VueWrapper) => bodyRows(w).map((r) => r.find('.legs').text());
 
-beforeEach(() => {
-  vi.stubGlobal('localStorage', memoryStorage());
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-  document.body.innerHTML = '';
-});
+isolatePageTests();
 
 describe('GameWDLDetail', () => {
   it('fetches the game once by the id in the query and lists its 17 strategies, best first', async () => {

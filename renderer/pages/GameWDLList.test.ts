@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import type { VueWrapper } from '@vue/test-utils';
 import { createPinia } from 'pinia';
@@ -12,11 +12,12 @@ import { toast } from '../shell/toast';
 import { useGameStore } from '../stores/game';
 import { useUserStore } from '../stores/user';
 import { envelope } from '../stores/testing/rows';
-import { fakeApi, memoryStorage } from '../stores/testing/fakes';
+import { fakeApi } from '../stores/testing/fakes';
 import GameWDLList from './GameWDLList.vue';
 import { strategyCell } from './wdlCells';
 import { evaluateWdlList } from './wdlEvaluation';
 import { overUnder, SETTINGS, wdlRow } from './testing/wdlRows';
+import { isolatePageTests } from './testing/pageHooks';
 
 type AnyRow = Record<string, unknown>;
 
@@ -82,15 +83,7 @@ function buttonOf(row: ReturnType<typeof bodyRows>[number], label: string) {
   return row.findAll('button').find((b) => b.text() === label)!;
 }
 
-beforeEach(() => {
-  vi.stubGlobal('localStorage', memoryStorage());
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-  document.body.innerHTML = '';
-});
+isolatePageTests();
 
 describe('GameWDLList rows', () => {
   it('shows nothing while no user is logged in', async () => {

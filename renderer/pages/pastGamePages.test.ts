@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils';
 import { createPinia } from 'pinia';
@@ -14,11 +14,12 @@ import { useGameStore } from '../stores/game';
 import { useUserStore } from '../stores/user';
 import { envelope, LOTTO } from '../stores/testing/rows';
 import type { FakeAnswer } from '../stores/testing/fakes';
-import { fakeApi, memoryStorage } from '../stores/testing/fakes';
+import { fakeApi } from '../stores/testing/fakes';
 import GameFollow from './GameFollow.vue';
 import GameHistory from './GameHistory.vue';
 import { evaluateWdlList } from './wdlEvaluation';
 import { overUnder, SETTINGS, wdlRow } from './testing/wdlRows';
+import { isolatePageTests } from './testing/pageHooks';
 
 type AnyRow = Record<string, unknown>;
 type Call = [string, ...unknown[]];
@@ -134,15 +135,7 @@ async function sortBy(w: VueWrapper, title: string): Promise<void> {
   await nextTick();
 }
 
-beforeEach(() => {
-  vi.stubGlobal('localStorage', memoryStorage());
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-  document.body.innerHTML = '';
-});
+isolatePageTests();
 
 const historyAnswer = (rows: AnyRow[]) => ({ 'get /api/tHistory': envelope(rows) });
 
