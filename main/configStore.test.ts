@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -32,20 +32,90 @@ describe('ConfigStore', () => {
       '{\n  "0cc175b9c0f1b6a831c399e269772661": "T1"\n}',
     );
     expect(new ConfigStore(dir).get('0cc175b9c0f1b6a831c399e269772661')).toBe('T1');
-    expect(readdirSync(dir)).toEqual(['config.json']);
+    // the copy beside it holds the same content
+    expect(readFileSync(join(dir, 'config.backup.json'), 'utf8')).toBe(
+      readFileSync(join(dir, 'config.json'), 'utf8'),
+    );
+    expect(readdirSync(dir).sort()).toEqual(['config.backup.json', 'config.json']);
   });
 
-  it.each([['{"a": '], ['[1,2]'], ['null'], ['']])(
-    'treats invalid content %j as empty and replaces it at the next set',
+  it.each([['{"a": '], ['[1,2]'], ['null'], [''], ['{"a": "1", "b"']])(
+    'reads the copy when config.json holds %j, and keeps the unreadable file aside at the next set',
     (text) => {
       const dir = tempDir();
+      const first = new ConfigStore(dir);
+      first.set('a', '1');
+      first.set('k', 'forwarded');
       writeFileSync(join(dir, 'config.json'), text);
-      const store = new ConfigStore(dir);
-      expect(store.get('a')).toBeUndefined();
+      const lines: string[] = [];
+      const store = new ConfigStore(
+        dir,
+        undefined,
+        (line) => lines.push(line),
+        () => 42,
+      );
+      expect(lines).toEqual([expect.stringContaining('config.json 无法读取')]);
+      expect(store.get('k')).toBe('forwarded');
       store.set('b', 'x');
-      expect(JSON.parse(readFileSync(join(dir, 'config.json'), 'utf8'))).toEqual({ b: 'x' });
+      const expected = { a: '1', k: 'forwarded', b: 'x' };
+      expect(JSON.parse(readFileSync(join(dir, 'config.json'), 'utf8'))).toEqual(expected);
+      expect(JSON.parse(readFileSync(join(dir, 'config.backup.json'), 'utf8'))).toEqual(expected);
+      expect(readFileSync(join(dir, 'config.json.unreadable-42'), 'utf8')).toBe(text);
     },
   );
+
+  it('reads a file that starts with a byte-order mark', () => {
+    const dir = tempDir();
+    writeFileSync(join(dir, 'config.json'), '\uFEFF{"k": "T1"}');
+    writeFileSync(join(dir, 'config.backup.json'), '{}');
+    expect(new ConfigStore(dir).get('k')).toBe('T1');
+  });
+
+  it('starts empty when neither file can be read, and overwrites neither without keeping it aside', () => {
+    const dir = tempDir();
+    writeFileSync(join(dir, 'config.json'), '{"k": ');
+    writeFileSync(join(dir, 'config.backup.json'), '[');
+    const lines: string[] = [];
+    const store = new ConfigStore(
+      dir,
+      undefined,
+      (line) => lines.push(line),
+      () => 7,
+    );
+    expect(store.get('k')).toBeUndefined();
+    expect(lines).toHaveLength(2);
+    store.set('b', 'x');
+    expect(readFileSync(join(dir, 'config.json.unreadable-7'), 'utf8')).toBe('{"k": ');
+    expect(readFileSync(join(dir, 'config.backup.json.unreadable-7'), 'utf8')).toBe('[');
+    expect(JSON.parse(readFileSync(join(dir, 'config.backup.json'), 'utf8'))).toEqual({ b: 'x' });
+  });
+
+  it('reads the copy when config.json is missing', () => {
+    const dir = tempDir();
+    writeFileSync(join(dir, 'config.backup.json'), '{"k": "T1"}');
+    expect(new ConfigStore(dir).get('k')).toBe('T1');
+  });
+
+  it.each([
+    ['the file itself', 'config.json.tmp'],
+    ['the copy', 'config.backup.json.tmp'],
+  ])('loses no entry when a write of %s is cut off before its rename', (_what, cutAt) => {
+    const dir = tempDir();
+    new ConfigStore(dir).set('old', 'kept');
+    const cutting: StoreFs = {
+      readFile: (p) => readFileSync(p, 'utf8'),
+      writeFileDurable: (p, t) => writeFileSync(p, t),
+      rename: (a, b) => {
+        if (a.endsWith(cutAt)) throw new Error('killed');
+        renameSync(a, b);
+      },
+    };
+    expect(() => new ConfigStore(dir, cutting).set('new', 'maybe')).toThrow('killed');
+    const next = new ConfigStore(dir);
+    expect(next.get('old')).toBe('kept');
+    // either file is whole; the next start reads config.json
+    expect(JSON.parse(readFileSync(join(dir, 'config.backup.json'), 'utf8'))).toMatchObject({ old: 'kept' });
+  });
 
   it('keeps the previous complete file when a write is cut off between temporary file and rename', () => {
     const dir = tempDir();

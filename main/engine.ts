@@ -108,7 +108,7 @@ export async function startEngine(deps: EngineDeps): Promise<Engine> {
   // 2. the run's log
   const log = openLog(settings.userDataDir, deps.logOptions);
   // 3. the configuration store
-  const config = new ConfigStore(settings.userDataDir);
+  const config = new ConfigStore(settings.userDataDir, undefined, (line) => log.error(line));
   // 4. the server's address
   const gateway = settings.gateway;
 

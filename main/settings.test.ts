@@ -43,6 +43,26 @@ describe('settings', () => {
     );
   });
 
+  it.each([
+    ['truncated', '{"gateway": "http://my.server'],
+    ['an array', '["http://my.server"]'],
+    ['not an object', '"http://my.server"'],
+    ['a gateway that is no text', '{"gateway": 8080}'],
+    ['a null gateway', '{"gateway": null}'],
+  ])('stops with an error naming settings.json when it is %s', (_what, text) => {
+    const dir = userData();
+    writeFileSync(join(dir, 'settings.json'), text);
+    expect(() => loadSettings({ env: { TESMO_USER_DATA: dir }, argv: [] })).toThrow(
+      join(dir, 'settings.json'),
+    );
+  });
+
+  it('reads a settings.json that starts with a byte-order mark', () => {
+    const dir = userData();
+    writeFileSync(join(dir, 'settings.json'), '\uFEFF{"gateway": "http://my.server:1"}');
+    expect(loadSettings({ env: { TESMO_USER_DATA: dir }, argv: [] }).gateway).toBe('http://my.server:1');
+  });
+
   it('maps setting names to environment names', () => {
     expect(envNameOf('chromiumPath')).toBe('CHROMIUM_PATH');
     expect(envNameOf('gateway')).toBe('GATEWAY');

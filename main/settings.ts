@@ -41,15 +41,33 @@ export function envNameOf(name: string): string {
   return name.replace(/([a-z0-9])([A-Z])/g, '$1_$2').toUpperCase();
 }
 
+/**
+ * The members of `settings.json`; an empty object when there is no such file. A file that is there
+ * but cannot be used (unreadable, not a JSON object, a `gateway` that is not a text) stops the start
+ * with an error naming the file: going on with the defaults would quietly talk to another server.
+ */
 function readSettingsFile(userDataDir: string): Record<string, unknown> {
+  const file = join(userDataDir, 'settings.json');
+  let text: string;
   try {
-    const parsed: unknown = JSON.parse(readFileSync(join(userDataDir, 'settings.json'), 'utf8'));
-    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
-      ? (parsed as Record<string, unknown>)
-      : {};
-  } catch {
-    return {};
+    text = readFileSync(file, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException | null)?.code === 'ENOENT') return {};
+    throw new Error(`${file} cannot be read: ${error instanceof Error ? error.message : String(error)}`);
   }
+  if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    throw new Error(`${file} is not valid JSON: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
+    throw new Error(`${file} must hold a JSON object such as {"gateway": "http://..."}`);
+  const settings = parsed as Record<string, unknown>;
+  if ('gateway' in settings && typeof settings.gateway !== 'string')
+    throw new Error(`${file}: "gateway" must be a text such as "http://..."`);
+  return settings;
 }
 
 function fromArgv(argv: readonly string[], name: string): string | undefined {
