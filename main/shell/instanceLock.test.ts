@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { acquireInstanceLock, lockSocketPath, waitForPreviousInstance } from './instanceLock';
 
@@ -50,6 +50,17 @@ describe.skipIf(process.platform === 'win32')('single-instance lock', () => {
 
   it('keeps a long user-data path under the socket path limit', () => {
     expect(Buffer.byteLength(lockSocketPath('/x/'.repeat(60)))).toBeLessThan(104);
+  });
+
+  it.each([
+    ['a trailing slash', (d: string) => `${d}/`],
+    ['doubled slashes', (d: string) => d.replace('/', '//')],
+    ['a dot segment', (d: string) => `${d}/./`],
+    ['a relative path', (d: string) => relative(process.cwd(), d)],
+  ])('gives the same folder written with %s one lock', (_what, variant) => {
+    for (const dir of ['/tmp/tesmo-same', `/tmp/${'long-folder-name/'.repeat(6)}tesmo`]) {
+      expect(lockSocketPath(variant(dir))).toBe(lockSocketPath(dir));
+    }
   });
 
   it('waits for the process that relaunched it to end', async () => {

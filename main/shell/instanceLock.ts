@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { unlinkSync } from 'node:fs';
 import { connect, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 /**
  * The single-instance lock over a local socket (a Unix socket in the user-data folder, a named pipe on
@@ -10,10 +10,15 @@ import { join } from 'node:path';
  * A socket left behind by a killed process refuses connections and is taken over.
  */
 
+/**
+ * The lock of a user-data folder. The folder is taken in its absolute, normalised form first, so that
+ * the same folder given with or without a trailing slash, or by a relative path, has one lock.
+ */
 export function lockSocketPath(appDataDir: string): string {
-  const hash = createHash('sha256').update(appDataDir).digest('hex').slice(0, 16);
+  const folder = resolve(appDataDir);
+  const hash = createHash('sha256').update(folder).digest('hex').slice(0, 16);
   if (process.platform === 'win32') return `\\\\.\\pipe\\tesmo-${hash}`;
-  const inFolder = join(appDataDir, 'instance.sock');
+  const inFolder = join(folder, 'instance.sock');
   // Unix socket paths are limited to about 104 bytes
   return Buffer.byteLength(inFolder) < 100 ? inFolder : join(tmpdir(), `tesmo-${hash}.sock`);
 }
