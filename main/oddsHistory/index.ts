@@ -1,5 +1,6 @@
 import type { EngineContext } from '../context';
 import { realTimers, type Timers } from '../timers';
+import { createRepeatedFailures, type RepeatedFailures } from './repeatedFailures';
 import { createOddsHistoryScraper, type HttpProxy, type OddsHistoryScraper } from './scraper';
 
 export {
@@ -65,7 +66,14 @@ export function makeOddsHistoryScraperFactory(
     lastStamp = Math.max(now(), lastStamp + 1);
     return `persist:kk${lastStamp}`;
   };
+  // all the scrapers of one engine write their failure lines through one filter: the same server
+  // failure seen by fifteen scrapers is one line with a count
+  let failures: RepeatedFailures | undefined;
   return async (ctx) => {
+    failures ??= createRepeatedFailures(
+      (line) => ctx.log.error(line),
+      (line) => ctx.notify(line),
+    );
     const scraper = await createOddsHistoryScraper({
       shell: ctx.shell,
       http: ctx.http,
@@ -76,6 +84,7 @@ export function makeOddsHistoryScraperFactory(
       proxies: parseProxyList(ctx.settings.get('oddsHistoryProxies')),
       random,
       newPartition,
+      failures,
       ...(linux ? { icon: ctx.iconPath } : {}),
     });
     return scraper;

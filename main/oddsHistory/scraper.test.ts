@@ -5,7 +5,10 @@ import type { CollectAnswer } from '../upload';
 import { READ_ODDS_TABLE_SCRIPT } from './pageScript';
 import {
   createOddsHistoryScraper,
+  EMPTY_LIST_PAUSE_MS,
+  FIRST_FAILURE_PAUSE_MS,
   LOCAL_BYPASS,
+  MOST_FAILURE_PAUSE_MS,
   ODDS_HISTORY_USER_AGENT,
   PAGE_TIMEOUT_MS,
   type HttpProxy,
@@ -161,13 +164,18 @@ describe('one cycle', () => {
     ['an empty list', { code: 0, data: [] }],
     ['code 1', { code: 1, data: [GAME] }],
     ['no data', { code: 0 }],
-  ])('%s: nothing loaded, nothing said, asked again at once', async (_name, answer) => {
+  ])('%s: nothing loaded, nothing said, asked again after a short pause', async (_name, answer) => {
     h = await build();
     h.listed.push(answer as CollectAnswer);
     void h.scraper.start();
     await flush();
-    await flush();
-    expect(h.asks()).toBeGreaterThanOrEqual(2);
+    await vi.advanceTimersByTimeAsync(EMPTY_LIST_PAUSE_MS - 1);
+    expect(h.asks()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.asks()).toBe(2);
+    // with nothing to do, a scraper asks about once per pause, not back to back
+    await vi.advanceTimersByTimeAsync(10 * EMPTY_LIST_PAUSE_MS);
+    expect(h.asks()).toBe(12);
     expect(h.windows()[0]!.loadedUrls).toEqual([]);
     expect(h.lines).toEqual([]);
     expect(h.errors).toEqual([]);
@@ -183,24 +191,76 @@ describe('one cycle', () => {
     expect(h.windows()[0]!.loadedUrls).toEqual([]);
   });
 
-  it.each([
-    ['refused', { code: 500, message: 'x' }, [], []],
-    [
-      'failed',
-      new Error('socket hang up'),
-      ['P数据上报失败2:socket hang up'],
-      ['P数据上报失败,socket hang up'],
-    ],
-  ])('an upload that is %s does not stop the loop', async (_name, answer, errors, lines) => {
+  it('an upload that is refused does not stop the loop', async () => {
     h = await build();
-    h.uploadAnswer = answer as CollectAnswer | Error;
+    h.uploadAnswer = { code: 500, message: 'x' };
     h.listed.push({ code: 0, data: [GAME] }, { code: 0, data: [GAME] });
     void h.scraper.start();
     await vi.advanceTimersByTimeAsync(1100);
     await vi.advanceTimersByTimeAsync(1100);
     expect(h.uploads).toHaveLength(2);
-    expect(h.errors).toEqual([...errors, ...errors]);
-    expect(h.lines).toEqual([...lines, ...lines]);
+    expect(h.errors).toEqual([]);
+    expect(h.lines).toEqual([]);
+  });
+
+  it('an upload that fails is reported, and the next request waits for the back-off', async () => {
+    h = await build();
+    h.uploadAnswer = new Error('socket hang up');
+    h.listed.push({ code: 0, data: [GAME] });
+    void h.scraper.start();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.uploads).toHaveLength(1);
+    expect(h.errors).toEqual(['P数据上报失败2:socket hang up']);
+    expect(h.lines).toEqual(['P数据上报失败,socket hang up']);
+    await vi.advanceTimersByTimeAsync(FIRST_FAILURE_PAUSE_MS - 1);
+    expect(h.asks()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.asks()).toBe(2);
+  });
+
+  it('backs off further after each failed request in a row and starts again after a success', async () => {
+    h = await build();
+    const down = () => new Error('connect ECONNREFUSED');
+    h.listed.push(down(), down(), down(), down(), { code: 0, data: [] }, down(), down());
+    void h.scraper.start();
+    await flush();
+    const askedAt: number[] = [];
+    let asked = h.asks();
+    for (let t = 0; t < 20_000; t += 100) {
+      await vi.advanceTimersByTimeAsync(100);
+      if (h.asks() !== asked) askedAt.push(t + 100);
+      asked = h.asks();
+    }
+    // pauses of 1, 2, 4 and 8 s after the four failures, 1 s after the empty list, then 1 s again
+    expect(askedAt.slice(0, 7)).toEqual([1000, 3000, 7000, 15000, 16000, 17000, 19000]);
+    // four identical failure lines became one line and its count, the later two the same
+    expect(h.errors).toEqual([
+      'P数据上报失败2:connect ECONNREFUSED',
+      'P数据上报失败2:connect ECONNREFUSED (连续 4 次)',
+      'P数据上报失败2:connect ECONNREFUSED',
+      'P数据上报失败2:connect ECONNREFUSED (连续 2 次)',
+    ]);
+    expect(h.lines).toEqual([
+      'P数据上报失败,connect ECONNREFUSED',
+      'P数据上报失败,connect ECONNREFUSED (连续 4 次)',
+      'P数据上报失败,connect ECONNREFUSED',
+      'P数据上报失败,connect ECONNREFUSED (连续 2 次)',
+    ]);
+  });
+
+  it('never waits longer than the longest back-off', async () => {
+    h = await build();
+    for (let i = 0; i < 12; i++) h.listed.push(new Error('down'));
+    void h.scraper.start();
+    await flush();
+    let total = 0;
+    for (let i = 1; i < 12; i++)
+      total += Math.min(MOST_FAILURE_PAUSE_MS, FIRST_FAILURE_PAUSE_MS * 2 ** (i - 1));
+    await vi.advanceTimersByTimeAsync(total - 1);
+    expect(h.asks()).toBe(11);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.asks()).toBe(12);
+    expect(h.errors).toEqual(['P数据上报失败2:down']);
   });
 });
 

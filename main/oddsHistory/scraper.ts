@@ -6,6 +6,7 @@ import { errorText, isRecord } from '../collectorWindow';
 import { sleep, type Timers } from '../timers';
 import { MAC_CHROME_USER_AGENT } from '../userAgents';
 import { oddsHistoryPageUrl, READ_ODDS_TABLE_SCRIPT } from './pageScript';
+import { createRepeatedFailures, type RepeatedFailures } from './repeatedFailures';
 
 /**
  * One odds-history scraper: in an endless loop it asks the server which P match still lacks its odds
@@ -22,6 +23,11 @@ export const ODDS_WINDOW_HEIGHT = 670;
 export const AFTER_LOAD_MS = 1000;
 /** Pause after each upload. */
 export const AFTER_UPLOAD_MS = 100;
+/** Pause after the server listed nothing, before it is asked again. */
+export const EMPTY_LIST_PAUSE_MS = 1000;
+/** Pause after a failed server request; it doubles with each failure in a row, up to the most. */
+export const FIRST_FAILURE_PAUSE_MS = 1000;
+export const MOST_FAILURE_PAUSE_MS = 60_000;
 /** Pauses around the replacement of a failed window. */
 export const BEFORE_NEW_WINDOW_MS = 200;
 export const AFTER_NEW_WINDOW_MS = 300;
@@ -76,6 +82,8 @@ export interface OddsHistoryDeps {
   readonly newPartition: () => string;
   /** Window icon (Linux). */
   readonly icon?: string;
+  /** Where the failure lines go; scrapers started together share one, so repeats are counted once. */
+  readonly failures?: RepeatedFailures;
 }
 
 export interface OddsHistoryScraper {
@@ -118,6 +126,13 @@ export async function createOddsHistoryScraper(deps: OddsHistoryDeps): Promise<O
   let win: ShellWindow | undefined;
   let closed = false;
   let running: Promise<void> | undefined;
+  const failures =
+    deps.failures ??
+    createRepeatedFailures(
+      (line) => log.error(line),
+      (line) => notify(line),
+    );
+  let failurePause = FIRST_FAILURE_PAUSE_MS;
 
   async function createWindow(): Promise<void> {
     log.info('创建窗口');
@@ -146,16 +161,31 @@ export async function createOddsHistoryScraper(deps: OddsHistoryDeps): Promise<O
   }
 
   function reportServerFailure(err: unknown): void {
-    log.error(`P数据上报失败2:${errorText(err)}`);
-    notify(`P数据上报失败,${errorText(err)}`);
+    failures.failed(`P数据上报失败2:${errorText(err)}`, `P数据上报失败,${errorText(err)}`);
   }
 
-  async function askServer(): Promise<UnrecordedGame[]> {
+  /** A server request worked: the back-off starts again from its first pause. */
+  function serverAnswered(): void {
+    failurePause = FIRST_FAILURE_PAUSE_MS;
+    failures.ended();
+  }
+
+  /** After a failed server request: the current pause, and a longer one next time. */
+  function backOff(): Promise<void> {
+    const ms = failurePause;
+    failurePause = Math.min(MOST_FAILURE_PAUSE_MS, failurePause * 2);
+    return wait(ms);
+  }
+
+  /** The listed matches; undefined when the request failed. */
+  async function askServer(): Promise<UnrecordedGame[] | undefined> {
     try {
-      return unrecordedGames(await deps.http.getCollect('/collect/getUnRecord'));
+      const games = unrecordedGames(await deps.http.getCollect('/collect/getUnRecord'));
+      serverAnswered();
+      return games;
     } catch (err) {
       reportServerFailure(err);
-      return [];
+      return undefined;
     }
   }
 
@@ -181,7 +211,8 @@ export async function createOddsHistoryScraper(deps: OddsHistoryDeps): Promise<O
     return rows as OddsChangeRow[];
   }
 
-  async function upload(game: UnrecordedGame, odds: OddsChangeRow[]): Promise<void> {
+  /** Whether the server took the request (whatever it answered). */
+  async function upload(game: UnrecordedGame, odds: OddsChangeRow[]): Promise<boolean> {
     try {
       // any answer other than code 0 is ignored: the server lists the match again if it needs to
       await deps.http.postCollect('/collect/updateHOdds', {
@@ -189,8 +220,11 @@ export async function createOddsHistoryScraper(deps: OddsHistoryDeps): Promise<O
         qtGameId: game.qtGameId,
         odds,
       });
+      serverAnswered();
+      return true;
     } catch (err) {
       reportServerFailure(err);
+      return false;
     }
   }
 
@@ -209,10 +243,13 @@ export async function createOddsHistoryScraper(deps: OddsHistoryDeps): Promise<O
 
   async function cycle(): Promise<void> {
     const list = await askServer();
+    if (!list) {
+      await backOff();
+      return;
+    }
     const game = list[0];
     if (!game) {
-      // asked again at once, after one turn of the event loop so that nothing else starves
-      await wait(0);
+      await wait(EMPTY_LIST_PAUSE_MS);
       return;
     }
     if (closed) return;
@@ -224,8 +261,8 @@ export async function createOddsHistoryScraper(deps: OddsHistoryDeps): Promise<O
       return;
     }
     if (closed) return;
-    await upload(game, odds);
-    await wait(AFTER_UPLOAD_MS);
+    if (await upload(game, odds)) await wait(AFTER_UPLOAD_MS);
+    else await backOff();
   }
 
   async function loop(): Promise<void> {
