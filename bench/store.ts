@@ -45,6 +45,7 @@ export async function run(): Promise<void> {
     request: request as ApiClient['request'],
     get: request as ApiClient['get'],
     post: request as ApiClient['post'],
+    onUnauthorized: () => () => undefined,
   };
   const app = createApp({});
   const pinia = createPinia();

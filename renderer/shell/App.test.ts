@@ -7,12 +7,12 @@ import { nextTick } from 'vue';
 import { fakeApi, memoryStorage } from '../stores/testing/fakes';
 import { useUserStore } from '../stores/user';
 import { createAppRouter } from '../router';
-import { apiClientKey } from './apiClient';
+import { ApiError, apiClientKey } from './apiClient';
 import App from './App.vue';
 import { toast } from './toast';
 
 // Every poll stays unanswered: the next one must start all the same.
-const fetchGameList = vi.fn(() => new Promise<void>(() => undefined));
+const fetchGameList = vi.fn((_options?: { quiet?: boolean }) => new Promise<boolean>(() => undefined));
 vi.mock('../stores/game', () => ({ useGameStore: () => ({ fetchGameList }) }));
 
 async function start(token?: string) {
@@ -34,7 +34,8 @@ async function start(token?: string) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  fetchGameList.mockClear();
+  fetchGameList.mockReset();
+  fetchGameList.mockImplementation(() => new Promise<boolean>(() => undefined));
   vi.spyOn(toast, 'success').mockImplementation(() => undefined);
   vi.spyOn(toast, 'error').mockImplementation(() => undefined);
 });
@@ -89,5 +90,43 @@ describe('App', () => {
     expect(api.calls).toHaveLength(0);
     vi.advanceTimersByTime(2000);
     expect(fetchGameList).not.toHaveBeenCalled();
+  });
+
+  it('says once that the poll fails when a run of failures starts, and again after it recovered', async () => {
+    // answers of the polls in order: ok, three failures of both kinds, ok, a failure
+    const outcomes: Array<boolean | Error> = [true, false, new ApiError('请求超时'), false, true, false];
+    fetchGameList.mockImplementation((options) => {
+      expect(options).toEqual({ quiet: true });
+      const next = outcomes.shift() ?? true;
+      return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
+    });
+    await start('t');
+    for (let i = 0; i < 6; i++) await vi.advanceTimersByTimeAsync(1000);
+    expect(vi.mocked(toast.error).mock.calls).toEqual([['数据拉取失败'], ['数据拉取失败']]);
+  });
+
+  it('a failure that starts with a rejection names its reason', async () => {
+    fetchGameList.mockImplementation(() => Promise.reject(new ApiError('请求超时: 服务器 4 秒内没有应答')));
+    await start('t');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(vi.mocked(toast.error).mock.calls).toEqual([['数据拉取失败:请求超时: 服务器 4 秒内没有应答']]);
+  });
+
+  it('an HTTP 401 from any request forgets the token, stops the poll and goes to Login', async () => {
+    const { api, router, user } = await start('t');
+    api.answers['post /api/followTGame'] = new ApiError('请求失败: HTTP 401', 401);
+    await user.followGame(7);
+    await flushPromises();
+    expect(localStorage.getItem('accessToken')).toBeNull();
+    expect(user.username).toBe('');
+    expect(router.currentRoute.value.name).toBe('Login');
+    expect(vi.mocked(toast.error).mock.calls[0]).toEqual(['登录已过期,请重新登录']);
+    const polls = fetchGameList.mock.calls.length;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(fetchGameList).toHaveBeenCalledTimes(polls);
+    // requests that were under way and now come back refused add nothing
+    api.answers['get /api/tgame'] = new ApiError('请求失败: HTTP 401', 401);
+    await api.client.get('/api/tgame').catch(() => undefined);
+    expect(vi.mocked(toast.error).mock.calls.filter(([t]) => t === '登录已过期,请重新登录')).toHaveLength(1);
   });
 });

@@ -22,12 +22,25 @@ export interface ApiRequest {
   params?: Record<string, QueryValue>;
   /** The JSON body (POST). */
   data?: unknown;
+  /** Time-out of this request in ms, instead of the client's. */
+  timeoutMs?: number;
+}
+
+/** Options of one request in the short forms. */
+export interface ApiRequestOptions {
+  timeoutMs?: number;
 }
 
 export interface ApiClient {
   request<T = unknown>(request: ApiRequest): Promise<ApiEnvelope<T>>;
-  get<T = unknown>(url: string, params?: Record<string, QueryValue>): Promise<ApiEnvelope<T>>;
-  post<T = unknown>(url: string, data?: unknown): Promise<ApiEnvelope<T>>;
+  get<T = unknown>(
+    url: string,
+    params?: Record<string, QueryValue>,
+    options?: ApiRequestOptions,
+  ): Promise<ApiEnvelope<T>>;
+  post<T = unknown>(url: string, data?: unknown, options?: ApiRequestOptions): Promise<ApiEnvelope<T>>;
+  /** Calls `listener` whenever the server refuses a request with HTTP 401; returns its removal. */
+  onUnauthorized(listener: () => void): () => void;
 }
 
 /** A failed request; `status` is the HTTP status when the server answered. */
@@ -41,6 +54,15 @@ export class ApiError extends Error {
   }
 }
 
+/**
+ * Time-out of every request unless it names its own. It stays well below the time in which the
+ * one-second poll would fill the browser's six connections to the server, so that a server that
+ * takes requests and never answers holds only a few of them, and the poll recovers by itself.
+ */
+export const REQUEST_TIMEOUT_MS = 4000;
+/** Time-out of the statistics queries, which the server may take long to work out. */
+export const QUERY_TIMEOUT_MS = 60_000;
+
 /** Local storage key of the access token. */
 export const ACCESS_TOKEN_KEY = 'accessToken';
 /** The header that carries the stored access token to the server. */
@@ -52,6 +74,8 @@ export interface ApiClientOptions {
   fetch?: typeof fetch;
   /** Reads the stored access token; defaults to local storage "accessToken". */
   getToken?: () => string | null;
+  /** Time-out of a request in ms (default `REQUEST_TIMEOUT_MS`). */
+  timeoutMs?: number;
 }
 
 function storedToken(): string | null {
@@ -78,18 +102,39 @@ function buildUrl(baseURL: string, url: string, params?: Record<string, QueryVal
 /**
  * The web client's one HTTP client to the program's server. It resolves to the parsed answer
  * envelope and rejects, with an error whose message can be shown, on a transport failure, an HTTP
- * error status or a body that is not a JSON object. No retry, no queue, no cache.
+ * error status, a body that is not a JSON object, or no complete answer within the time-out (the
+ * request is then cancelled). No retry, no queue, no cache.
  */
 export function createApiClient(options: ApiClientOptions = {}): ApiClient {
   const baseURL = options.baseURL ?? '';
   const getToken = options.getToken ?? storedToken;
+  const unauthorized = new Set<() => void>();
 
   async function request<T>(req: ApiRequest): Promise<ApiEnvelope<T>> {
+    const timeoutMs = req.timeoutMs ?? options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs);
+    try {
+      return await send<T>(req, controller.signal);
+    } catch (error) {
+      if (timedOut)
+        throw new ApiError(`请求超时: 服务器 ${timeoutMs / 1000} 秒内没有应答`, undefined, { cause: error });
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async function send<T>(req: ApiRequest, signal: AbortSignal): Promise<ApiEnvelope<T>> {
     const method = req.method ?? 'get';
     const headers: Record<string, string> = { Accept: 'application/json' };
     const token = getToken();
     if (token) headers[AUTH_HEADER] = `Bearer ${token}`;
-    const init: RequestInit = { method: method.toUpperCase(), headers };
+    const init: RequestInit = { method: method.toUpperCase(), headers, signal };
     if (method === 'post') {
       headers['Content-Type'] = 'application/json';
       init.body = JSON.stringify(req.data ?? {});
@@ -103,6 +148,7 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
         cause: error,
       });
     }
+    if (response.status === 401) for (const listener of [...unauthorized]) listener();
     if (!response.ok) {
       // The server's own message, when its error answer carries one, says more than the status.
       let message = '';
@@ -129,8 +175,12 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
 
   return {
     request,
-    get: (url, params) => request({ url, method: 'get', params }),
-    post: (url, data) => request({ url, method: 'post', data }),
+    get: (url, params, opts) => request({ url, method: 'get', params, ...opts }),
+    post: (url, data, opts) => request({ url, method: 'post', data, ...opts }),
+    onUnauthorized(listener) {
+      unauthorized.add(listener);
+      return () => unauthorized.delete(listener);
+    },
   };
 }
 

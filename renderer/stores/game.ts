@@ -111,23 +111,28 @@ export const useGameStore = defineStore('game', () => {
     if (text !== undefined) H_updateTime.value = text;
   }
 
-  async function fetchGameList(): Promise<void> {
+  /**
+   * The current lottery list. Resolves to false when the server answered without a list (then the
+   * toast "数据拉取失败" shows, unless `quiet`: the root view's poll says so once for a run of failures).
+   */
+  async function fetchGameList(options: { quiet?: boolean } = {}): Promise<boolean> {
     const res = await api.get<GameListData<GameRow>>('/api/tgame');
     const rows = res.code === 1 ? listOf(res.data) : undefined;
     if (!rows) {
-      toast.error(FETCH_FAILED);
-      return;
+      if (!options.quiet) toast.error(FETCH_FAILED);
+      return false;
     }
     unMatchGame.value = unmatchedOf(res.data);
     setUpdateTime(rows);
     const answer = sortByHGameId(rows);
-    if (lastGameAnswer && sameRows(answer, lastGameAnswer, T_DIGEST_SKIP)) return;
+    if (lastGameAnswer && sameRows(answer, lastGameAnswer, T_DIGEST_SKIP)) return true;
     lastGameAnswer = answer;
     const sorted = answer.map((row) => normaliseRow(row, 'full'));
     const digest = listDigest(sorted, T_DIGEST_SKIP);
-    if (digest === lastGameDigest) return;
+    if (digest === lastGameDigest) return true;
     gameList.value = sorted.map(withLotteryFields);
     lastGameDigest = digest;
+    return true;
   }
 
   async function fetchLotteryList(url: string, target: typeof historyList): Promise<void> {

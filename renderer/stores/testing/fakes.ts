@@ -3,7 +3,7 @@ import { createApp } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
 import { routerKey } from 'vue-router';
 import type { Router } from 'vue-router';
-import { apiClientKey } from '../../shell/apiClient';
+import { ApiError, apiClientKey } from '../../shell/apiClient';
 import type { ApiClient, ApiEnvelope, ApiRequest } from '../../shell/apiClient';
 import { toast } from '../../shell/toast';
 
@@ -13,12 +13,14 @@ export type FakeAnswer = ApiEnvelope | Error | ((req: ApiRequest) => ApiEnvelope
 /** An `apiClient` answering from a table keyed "METHOD path", recording every request. */
 export function fakeApi(answers: Record<string, FakeAnswer> = {}) {
   const calls: ApiRequest[] = [];
+  const unauthorized = new Set<() => void>();
   const request = vi.fn(async (req: ApiRequest) => {
     const method = req.method ?? 'get';
     calls.push({ ...req, method });
     const answer = answers[`${method} ${req.url}`];
     if (answer === undefined) throw new Error(`no answer for ${method} ${req.url}`);
     const value = typeof answer === 'function' ? answer(req) : answer;
+    if (value instanceof ApiError && value.status === 401) for (const l of [...unauthorized]) l();
     if (value instanceof Error) throw value;
     return structuredClone(value);
   });
@@ -26,6 +28,10 @@ export function fakeApi(answers: Record<string, FakeAnswer> = {}) {
     request: request as ApiClient['request'],
     get: ((url, params) => request({ url, method: 'get', params })) as ApiClient['get'],
     post: ((url, data) => request({ url, method: 'post', data })) as ApiClient['post'],
+    onUnauthorized: (listener) => {
+      unauthorized.add(listener);
+      return () => unauthorized.delete(listener);
+    },
   };
   return { client, calls, answers, request };
 }
