@@ -196,7 +196,7 @@ describe('GameWDLList row actions', () => {
     await row.find('.legs').trigger('click');
     await buttonOf(row, '球胆胜平负').trigger('click');
     const [best] = evaluateWdlList(game.gameList, SETTINGS, true);
-    const expected = { T_matchId: 2030001, wdlDetail: best.maxWDLItem!, tGameId: 1 };
+    const expected = { T_matchId: 2030001, wdlDetail: best.maxWDLItem!, tGameId: 1, H_gameId: 7100001 };
     expect(wdlCalls).toEqual([expected, expected, expected]);
     expect(qiuDanCalls).toEqual([expected]);
     expect(expected.wdlDetail).toMatchObject({ ...SETTINGS, lpType: expect.any(String) });

@@ -229,9 +229,16 @@ describe('GameHistory', () => {
     await cell(wrapper, row, 'H独赢').find('.odds-table.clickable').trigger('click');
     const goals = (item: { h_oddKey: string; panKouType: string }, kill = {}) => [
       'BetPanel',
-      { tGameId: 1, h_oddKey: item.h_oddKey, panKouType: item.panKouType, history: true, ...kill },
+      {
+        tGameId: 1,
+        H_gameId: 7100001,
+        h_oddKey: item.h_oddKey,
+        panKouType: item.panKouType,
+        history: true,
+        ...kill,
+      },
     ];
-    const wdl = { T_matchId: 2030001, wdlDetail: best.maxWDLItem, tGameId: 1 };
+    const wdl = { T_matchId: 2030001, wdlDetail: best.maxWDLItem, tGameId: 1, H_gameId: 7100001 };
     expect(calls.map((c) => c.slice(0, 2))).toEqual([
       goals(evaluated.maxItem),
       goals(evaluated.maxKill0Item, { kill0Checked: true }),
@@ -405,6 +412,7 @@ describe('GameFollow', () => {
       'BetPanel',
       {
         tGameId: 1,
+        H_gameId: 7100001,
         h_oddKey: evaluated.maxItem.h_oddKey,
         panKouType: evaluated.maxItem.panKouType,
         history: true,

@@ -71,6 +71,7 @@ export function usePastGamesPage(list: () => readonly EvaluatedGameRow[], showAl
     if (!item) return;
     void betPanelRef.value?.callPanel({
       tGameId: row.id,
+      H_gameId: row.H_gameId,
       h_oddKey: item.h_oddKey,
       panKouType: item.panKouType,
       history: true,
@@ -81,7 +82,12 @@ export function usePastGamesPage(list: () => readonly EvaluatedGameRow[], showAl
   /** Opens a win/draw/loss calculator (both expose the same `callPanel`) on the row's best strategy. */
   function openWdl(panel: Pick<InstanceType<typeof WDLPanel>, 'callPanel'> | null, row: PastGameRow): void {
     if (!row.maxWDLItem) return;
-    void panel?.callPanel({ T_matchId: row.T_matchId, wdlDetail: row.maxWDLItem, tGameId: row.id });
+    void panel?.callPanel({
+      T_matchId: row.T_matchId,
+      wdlDetail: row.maxWDLItem,
+      tGameId: row.id,
+      H_gameId: row.H_gameId,
+    });
   }
 
   function columnsOf(options: PastGameColumnsOptions): DataTableColumns<PastGameRow> {

@@ -20,6 +20,7 @@ export function usePbListPage(options: PbListColumnsOptions = {}) {
     if (!row.maxWDLItem) return;
     void PGameWDLPanelRef.value?.callPanel({
       pId: row.id,
+      H_gameId: row.H_gameId,
       wdlDetail: row.maxWDLItem,
       combResult: row.combResult,
     });

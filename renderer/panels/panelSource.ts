@@ -106,14 +106,19 @@ export function fixedOrDash(v: number, digits: number): string {
   return Number.isFinite(v) ? (roundTo(v, digits) + 0).toFixed(digits) : NO_VALUE;
 }
 
-/** The row of `id` among those `load` fetches for it; none when it is not listed or the fetch fails. */
+/**
+ * The row of `id` among those `load` fetches for it; none when it is not listed or the fetch fails.
+ * Where several rows share the `id`, the one of the H match `hGameId` (the row that was clicked) is
+ * taken, else the first.
+ */
 export async function loadRowById(
   load: (id: number | string) => Promise<readonly PanelGameRow[]>,
   id: number | string,
+  hGameId?: unknown,
 ): Promise<PanelGameRow | undefined> {
   try {
-    const rows = await load(id);
-    return rows.find((r) => sameKey(r.id, id));
+    const rows = (await load(id)).filter((r) => sameKey(r.id, id));
+    return rows.find((r) => sameKey(r.H_gameId, hGameId)) ?? rows[0];
   } catch {
     return undefined;
   }

@@ -50,9 +50,11 @@ export interface BetPanelArgs {
   history?: boolean;
   /** Keep every kill switch as it is (a change of line). */
   keepKill?: boolean;
+  /** The H match of the clicked row: it tells that row from another with the same `id`. */
+  H_gameId?: unknown;
 }
 
-type OpenArgs = Required<Omit<BetPanelArgs, 'keepKill'>>;
+type OpenArgs = Required<Omit<BetPanelArgs, 'keepKill' | 'H_gameId'>> & { H_gameId?: unknown };
 
 /** The open line: the match row's fields overlaid with the line's, and the open side. */
 export interface BetGameInfo {
@@ -130,8 +132,14 @@ function buildGameInfo(row: PanelGameRow, line: PanelLine, side: GoalsSide): Bet
 function findLine(
   rows: readonly PanelGameRow[],
   h_oddKey: unknown,
+  hGameId?: unknown,
 ): { row: PanelGameRow; line: PanelLine } | null {
-  const row = rows.find((r) => (r.H_List ?? []).some((k) => sameKey(k, h_oddKey)));
+  // the row of the H match that was clicked first, should another row share its `id`
+  const ordered = [
+    ...rows.filter((r) => sameKey(r.H_gameId, hGameId)),
+    ...rows.filter((r) => !sameKey(r.H_gameId, hGameId)),
+  ];
+  const row = ordered.find((r) => (r.H_List ?? []).some((k) => sameKey(k, h_oddKey)));
   const line = row?.H_panKouInfo?.find((l) => String(l.h_oddKey) === String(h_oddKey));
   return row && line ? { row, line } : null;
 }
@@ -257,6 +265,7 @@ export function useBetPanelModel(source: PanelSource) {
       kill0Checked: args.kill0Checked ?? false,
       kill7Checked: args.kill7Checked ?? false,
       history: args.history ?? false,
+      H_gameId: args.H_gameId,
     };
     let rows: readonly PanelGameRow[];
     try {
@@ -270,7 +279,7 @@ export function useBetPanelModel(source: PanelSource) {
     state.lineChoice = open.h_oddKey;
     state.args = open;
 
-    const found = findLine(rows, open.h_oddKey);
+    const found = findLine(rows, open.h_oddKey, open.H_gameId);
     if (!found) return;
     const { row, line } = found;
     state.lines = [...(row.H_panKouInfo ?? [])];
@@ -307,7 +316,7 @@ export function useBetPanelModel(source: PanelSource) {
     const info = state.gameInfo;
     if (!info) return;
     const rows = source.gameListBySort.value.filter((r) => sameKey(r.id, state.args?.tGameId));
-    const found = findLine(rows, info.h_oddKey);
+    const found = findLine(rows, info.h_oddKey, state.args?.H_gameId);
     if (!found) return;
     state.gameInfo = buildGameInfo(found.row, found.line, state.HType);
     setOdds(found.row, found.line, state.HType);

@@ -68,6 +68,8 @@ export interface PGameWDLSource extends WdlSettingsSource {
 /** The request of `callPanel`: the P game's `id`, the candidate to open and the game's odds choice. */
 export interface PGameWDLRequest {
   pId: number | string;
+  /** The H match of the clicked row: it tells that row from another with the same `id`. */
+  H_gameId?: unknown;
   wdlDetail: StrategyCandidate & { winType?: SourceLetter; loseType?: SourceLetter; drawType?: SourceLetter };
   combResult?: OddsChoice;
 }
@@ -279,14 +281,18 @@ export function usePGameWDLModel(source: PGameWDLSource) {
     couInt();
   }
 
-  const rowOf = (pId: number | string) => loadRowById((id) => source.getPGameInfo(id), pId);
+  // the H match of the opened row, so that a reread finds the same row among rows with its `id`
+  let openHGameId: unknown;
+  const rowOf = (pId: number | string, hGameId: unknown = openHGameId) =>
+    loadRowById((id) => source.getPGameInfo(id), pId, hGameId);
 
   /** Opens a candidate of a P game; a game the server does not list leaves the panel as it was. */
   async function callPanel(request: PGameWDLRequest): Promise<void> {
     const candidate = request?.wdlDetail;
     if (!candidate || !isPbKey(candidate.lpType)) return;
-    const row = await rowOf(request.pId);
+    const row = await rowOf(request.pId, request.H_gameId);
     if (!row) return;
+    openHGameId = row.H_gameId;
     stopFollowingStake();
     state.winType = letterOf(candidate.winType);
     state.loseType = letterOf(candidate.loseType);
@@ -313,8 +319,9 @@ export function usePGameWDLModel(source: PGameWDLSource) {
     const info = request?.settingInfo;
     if (!info || typeof info !== 'object' || Array.isArray(info)) return;
     const saved = info as Partial<Record<SpfKey | 'winType' | 'loseType' | 'drawType', unknown>>;
-    const row = await rowOf(request.tGameId);
+    const row = await rowOf(request.tGameId, undefined);
     if (!row) return;
+    openHGameId = row.H_gameId;
     stopFollowingStake();
     reset();
     state.gameInfo = { ...row };

@@ -293,6 +293,8 @@ export interface WdlPanelRequest {
   wdlDetail: StrategyCandidate;
   history?: unknown;
   tGameId: number | string;
+  /** The H match of the clicked row: it tells that row from another with the same `id`. */
+  H_gameId?: unknown;
 }
 
 /** The request of `loadSPF`: the match row's `id` and its saved plan, already parsed. */
@@ -461,7 +463,10 @@ export function createWdlModel<S extends WdlPanelState>(source: WdlPanelSource, 
     couInt();
   }
 
-  const rowOf = (tGameId: number | string) => loadRowById((id) => source.getGameInfo(id), tGameId);
+  // the H match of the opened row, so that a reread finds the same row among rows with its `id`
+  let openHGameId: unknown;
+  const rowOf = (tGameId: number | string, hGameId: unknown = openHGameId) =>
+    loadRowById((id) => source.getGameInfo(id), tGameId, hGameId);
 
   function takeCandidate(c: StrategyCandidate, row: PanelGameRow): void {
     const spec = KEY_SPECS[c.lpType];
@@ -480,8 +485,9 @@ export function createWdlModel<S extends WdlPanelState>(source: WdlPanelSource, 
   async function callPanel(request: WdlPanelRequest): Promise<void> {
     const candidate = request?.wdlDetail;
     if (!candidate || !isStrategyKey(candidate.lpType)) return;
-    const row = await rowOf(request.tGameId);
+    const row = await rowOf(request.tGameId, request.H_gameId);
     if (!row) return;
+    openHGameId = row.H_gameId;
     stopFollowingStake();
     state.tGameId = request.tGameId;
     reset();
@@ -498,8 +504,9 @@ export function createWdlModel<S extends WdlPanelState>(source: WdlPanelSource, 
     const info = request?.settingInfo;
     if (!info || typeof info !== 'object' || Array.isArray(info)) return;
     const saved = info as Partial<Record<SpfKey, unknown>>;
-    const row = await rowOf(request.tGameId);
+    const row = await rowOf(request.tGameId, undefined);
     if (!row) return;
+    openHGameId = row.H_gameId;
     stopFollowingStake();
     state.tGameId = request.tGameId;
     reset();

@@ -67,12 +67,26 @@ export function normaliseLines(row: AnyRow, form: 'full' | 'short'): NormalisedL
   return out;
 }
 
-/** A copy of the row with its lines normalised. */
+/** The H handicap lists of a row. */
+const HANDICAP_LISTS = ['rangH', 'rangC'] as const;
+
+/**
+ * A copy of the row with its lines normalised. Of its handicap lists (`rangH`, `rangC`) only the
+ * entries that are records are kept, and a value that is no list at all is left out (as if the
+ * server had sent none): a single unreadable entry never stops the pages from showing the list.
+ */
 export function normaliseRow<T extends AnyRow>(
   row: T,
   form: 'full' | 'short',
 ): T & { H_panKouInfo: NormalisedLine[] } {
-  return { ...row, H_panKouInfo: normaliseLines(row, form) };
+  const out: AnyRow = { ...row, H_panKouInfo: normaliseLines(row, form) };
+  for (const key of HANDICAP_LISTS) {
+    const list = row[key];
+    if (list === undefined || list === null) continue;
+    if (!Array.isArray(list)) delete out[key];
+    else if (!list.every(isRecord)) out[key] = list.filter(isRecord);
+  }
+  return out as T & { H_panKouInfo: NormalisedLine[] };
 }
 
 /** The rows of a list answer that are records (anything else in the list is left out). */
