@@ -91,8 +91,10 @@ describe('rows the client cannot read', () => {
 
   it('"详情" on a P row whose id repeats another row\'s opens the row that was clicked', async () => {
     const d = server.data;
-    const [first, second] = d.pGames;
-    second.id = first.id;
+    const [a, b] = d.pGames;
+    b.id = a.id;
+    // the rows of one id come sorted by H match: the one clicked is the one that sorts last
+    const second = Number(a.H_gameId) > Number(b.H_gameId) ? a : b;
     await openRoute('/pb-game-wdl-list');
     const row = rowsOf('pb-game-wdl-list').filter({ hasText: `P: ${String(second.P_homeTeamAllName)}(主)` });
     await row.getByRole('button', { name: '详情' }).click();
