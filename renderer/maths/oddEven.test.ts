@@ -108,6 +108,15 @@ describe('solveOddEven', () => {
     expect(plan.TBet.slice(3)).toEqual([0, 0, 0, 0, 0]);
   });
 
+  it('gives no stake to goal counts left as holes in the odds list, wherever they sit', () => {
+    const even: number[] = [];
+    [0, 2, 4, 6].forEach((g) => (even[g] = [8.5, 3.4, 5.9, 21][g / 2]));
+    const plan = solveOddEven({ HOdd: 1.5, TOdd: even, betAmount: 1000, type: '单' });
+    expect([1, 3, 5, 7].map((g) => plan.TBet[g])).toEqual([0, 0, 0, 0]);
+    expect(plan.HBet).toBeGreaterThan(0);
+    expect(plan.HBet + plan.TBet.reduce((a, b) => a + b, 0)).toBeCloseTo(1000, 1);
+  });
+
   it.each([
     ['H odds', { HOdd: Number.NaN, TOdd: TODD }],
     ['lottery odds', { HOdd: 1.9, TOdd: [...TODD.slice(0, 7), Number.POSITIVE_INFINITY] }],

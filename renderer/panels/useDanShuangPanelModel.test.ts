@@ -29,10 +29,18 @@ async function open(model: ReturnType<typeof setup>['model']) {
 }
 const isMultiple = (v: number, step: number) => Math.abs(v / step - Math.round(v / step)) < 1e-9;
 const lotto = (state: ReturnType<typeof setup>['state']) => GOAL_INDEXES.map((i) => state[betKey(i)]);
+/** Only the goal counts of one parity, the others left as holes. */
+const parityOdds = (odds: readonly number[], parity: 0 | 1) => {
+  const out: number[] = [];
+  odds.forEach((o, g) => {
+    if (g % 2 === parity) out[g] = o;
+  });
+  return out;
+};
 const plans = (total = 10000) => ({
   dan: solveOddEven({
     HOdd: 1.93,
-    TOdd: T_ODDS,
+    TOdd: parityOdds(T_ODDS, 0),
     TRebate: 0.085,
     HRebate: 0.027,
     betAmount: total,
@@ -40,7 +48,7 @@ const plans = (total = 10000) => ({
   }),
   shuang: solveOddEven({
     HOdd: 1.95,
-    TOdd: T_ODDS,
+    TOdd: parityOdds(T_ODDS, 1),
     TRebate: 0.085,
     HRebate: 0.027,
     betAmount: total,
@@ -118,6 +126,27 @@ describe('DanShuangPanel solving', () => {
     model.couInt();
     expect(lotto(state).every((s) => isMultiple(s, 2))).toBe(true);
     expect(isMultiple(state.danBet, 50) && isMultiple(state.shuangBet, 50)).toBe(true);
+  });
+
+  it('hedges each side with its own parity even where lottery legs alone would beat the H pick', async () => {
+    // Lottery odds this generous make a plan over all eight counts stake nothing on H; a side that
+    // then kept only its own parity's legs would lose on every total of the other parity.
+    const odds = [8.5, 4.2, 3.4, 3.6, 5.9, 11, 21, 30];
+    const row = matchRow({ T_odds: odds, H_IOR_EOO: 1.5, H_IOR_EOE: 1.5 });
+    const { model, state } = setup(() => [row]);
+    await open(model);
+    model.countLp();
+    for (const side of ['danCountResult', 'shuangCountResult'] as const) {
+      const ratios = state[side].map((r) => Number(r.ratio));
+      // A hedge: the same result whatever the total, not a 91 % loss on half of them.
+      expect(Math.max(...ratios) - Math.min(...ratios)).toBeLessThan(0.001);
+      expect(Math.min(...ratios)).toBeGreaterThan(-0.2);
+    }
+    expect(state.danBet).toBeGreaterThan(0);
+    expect(state.shuangBet).toBeGreaterThan(0);
+    const total = (g: readonly number[]) => g.reduce((a, i) => a + state[betKey(i as 0)], 0);
+    expect(total([0, 2, 4, 6]) + state.danBet).toBeCloseTo(10000, 1);
+    expect(total([1, 3, 5, 7]) + state.shuangBet).toBeCloseTo(10000, 1);
   });
 
   it('leaves a killed count out of its side, still solving a stake for it', async () => {

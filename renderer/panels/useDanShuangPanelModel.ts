@@ -160,13 +160,24 @@ export function useDanShuangModel(source: PanelSource) {
     settle(DAN_SHUANG_SIDES.shuang);
   }
 
+  /**
+   * The lottery odds a side may stake on: its own goal counts only. The other parity's counts are
+   * holes in the list, so the solver gives them no leg and the H pick has to carry that parity.
+   */
+  function sideOdds(side: SideSpec): number[] {
+    const all = lottoOdds();
+    const odds: number[] = [];
+    for (const g of side.goals) odds[g] = all[g];
+    return odds;
+  }
+
   /** "计算最优解": both sides solved with the panel's total; kills only act in the settlement. */
   function countLp(): void {
     if (!state.gameInfo) return;
     for (const side of Object.values(DAN_SHUANG_SIDES)) {
       const plan = solveOddEven({
         HOdd: oddsValue(state[side.odds]),
-        TOdd: lottoOdds(),
+        TOdd: sideOdds(side),
         TRebate: source.TRebate.value,
         HRebate: source.HRebate.value,
         betAmount: stakeValue(state.totalMoney),
