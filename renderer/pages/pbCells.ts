@@ -6,7 +6,7 @@ import dayjs from 'dayjs';
 import type { FairOddsResult, LegLabelColumns } from '../maths';
 import { buttonsCell } from './listCells';
 import { sortKey, text } from './listFormat';
-import { handicapCell, oddsTable, overUnderCell, propText, rateSortKey, strategyCell } from './wdlCells';
+import { handicapCell, oddsTable, overUnderCell, rateSortKey, strategyCell } from './wdlCells';
 import { hasPMark } from './pbEvaluation';
 
 type AnyRow = Record<string, unknown>;
@@ -45,13 +45,19 @@ function marginOf(row: AnyRow, key: 'pChouShui' | 'hChouShui'): FairOddsResult |
   return v && typeof v === 'object' ? (v as FairOddsResult) : undefined;
 }
 
+/** A fair probability as the margin gives it, a fraction to 2 decimals: 0.47. */
+export function fairPropText(value: unknown): string {
+  const n = Number(value);
+  return value !== undefined && value !== null && value !== '' && Number.isFinite(n) ? n.toFixed(2) : '';
+}
+
 function fairTable(margin: FairOddsResult | undefined): VNodeChild[] {
   return [
     h('div', '公平概率:'),
     oddsTable(HEADS, [
-      propText(margin?.fairHomeProp),
-      propText(margin?.fairLoseProp),
-      propText(margin?.fairDrawProp),
+      fairPropText(margin?.fairHomeProp),
+      fairPropText(margin?.fairLoseProp),
+      fairPropText(margin?.fairDrawProp),
     ]),
   ];
 }

@@ -44,6 +44,8 @@ describe('fairGapFilter', () => {
     ['gap 0.01, 0.02 apart', NEAR, 0.01, true],
     ['gap equal to the difference (0.47 against 0.45)', NEAR, 0.02, true],
     ['gap above the difference', NEAR, 0.03, false],
+    ['gap a little above the difference (0.0204 against 0.02)', NEAR, 0.0204, false],
+    ['gap a little below the difference', NEAR, 0.0196, true],
   ])('%s', (_name, odds, gap, kept) => {
     expect(fairGapFilter(pbRow(1, odds), gap)).toBe(kept);
   });

@@ -125,13 +125,14 @@ export function fairGapFilter(row: PbSourceRow, gap: number | null | undefined):
   if (Math.trunc(g * 100) === 0) return true;
   const p = pFair(row);
   const hh = hFair(row);
-  const limit = Math.round(g * 1000);
+  const limit = g * 1000;
   const pairs: [number, number][] = [
     [hh.fairHomeProp, p.fairHomeProp],
     [hh.fairLoseProp, p.fairLoseProp],
     [hh.fairDrawProp, p.fairDrawProp],
   ];
-  // Both probabilities come to 2 decimals; in thousandths they are whole numbers.
+  // Both probabilities come to 2 decimals; in thousandths they are whole numbers. The gap is taken as
+  // typed: 0.0204 asks for more than 0.02.
   return pairs.some(([a, b]) => Math.abs(Math.round(a * 1000) - Math.round(b * 1000)) >= limit);
 }
 

@@ -146,6 +146,10 @@ describe('PbGameWDLList', () => {
       pbRow(3, { P_matchTimeStamp: 2000, H_DuYing_Home: 1.9, H_DuYing_Draw: 3.0, H_DuYing_Away: 3.2 }),
     ];
     const { wrapper } = await setup(PbGameWDLList, rows);
+    // Fair probabilities as fractions (home, away, draw): P 0.45/0.27/0.28, H 0.47/0.26/0.28.
+    const fair = (cell: string) => bodyRows(wrapper)[0].find(cell).text().split('公平概率:')[1];
+    expect(fair('.p-wdl')).toBe('主客和0.450.270.28');
+    expect(fair('.du-ying:not(.p-wdl)')).toMatch(/^主客和0\.470\.260\.28/);
     expect(bodyRows(wrapper).map((r) => r.find('.info').text().slice(0, 2))).toEqual([
       '英超',
       '英超',

@@ -105,10 +105,13 @@ describe('strategy curves', () => {
     ]);
   });
 
-  it('tooltip without a time text writes the timeStamp in local time', () => {
+  it.each([
+    ['no time text', {}],
+    ['an empty time text', { time: '' }],
+  ])('tooltip with %s writes the timeStamp in local time', (_name, extra) => {
     const at = new Date(2024, 0, 2, 3, 4, 5).getTime();
     const [first] = curveTooltipLines([
-      { seriesName: 'x', data: { value: [at, 0], point: point(at / 1000) } },
+      { seriesName: 'x', data: { value: [at, 0], point: point(at / 1000, extra) } },
     ]);
     expect(first).toBe('比赛时间：2024-01-02 03:04:05');
   });

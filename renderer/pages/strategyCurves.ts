@@ -89,7 +89,7 @@ interface CurveParam {
 /** The tooltip of one axis position, as lines; every value escaped, a missing value empty. */
 export function curveTooltipLines(params: readonly CurveParam[]): string[] {
   const first = params[0]?.data?.point;
-  const time = first ? (first.time ?? dayjs(pointMs(first.timeStamp)).format('YYYY-MM-DD HH:mm:ss')) : '';
+  const time = first ? first.time || dayjs(pointMs(first.timeStamp)).format('YYYY-MM-DD HH:mm:ss') : '';
   const lines = [`比赛时间：${escapeHtml(time)}`];
   for (const param of params) {
     const p = param.data?.point ?? ({} as Partial<CurvePoint>);
