@@ -5,6 +5,8 @@ import vue from '@vitejs/plugin-vue';
 export default defineConfig({
   root: 'renderer',
   base: './',
+  // resources/ holds the application icon, which the client also uses as its favicon.
+  publicDir: '../resources',
   plugins: [vue()],
   build: { outDir: '../dist', emptyOutDir: true, chunkSizeWarningLimit: 4000 },
 });

@@ -1,5 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DEFAULT_LOTTERY_SITE_URL, matchDataUrl, openMatchDataPage } from './openMatchDataPage';
+import {
+  DEFAULT_LOTTERY_SITE_URL,
+  deploymentSiteUrl,
+  matchDataUrl,
+  openMatchDataPage,
+} from './openMatchDataPage';
+
+/** A page at `baseURI` whose "lottery-site-url" meta holds `content` (none when undefined). */
+const pageWith = (baseURI: string, content: string | undefined) =>
+  ({
+    baseURI,
+    querySelector: () => (content === undefined ? null : { getAttribute: () => content }),
+  }) as unknown as Document;
 
 describe('openMatchDataPage', () => {
   it.each([
@@ -18,5 +30,14 @@ describe('openMatchDataPage', () => {
       [matchDataUrl(DEFAULT_LOTTERY_SITE_URL, 2031001), 'aaa'],
       [matchDataUrl(DEFAULT_LOTTERY_SITE_URL, 2031002), 'aaa'],
     ]);
+  });
+
+  it.each([
+    ['a relative address, from the page', './', 'http://127.0.0.1:5000/'],
+    ['an absolute address', 'https://other.example/', 'https://other.example/'],
+    ['no address', '', undefined],
+    ['no meta', undefined, undefined],
+  ])('takes the site a deployment names in its page: %s', (_name, content, site) => {
+    expect(deploymentSiteUrl(pageWith('http://127.0.0.1:5000/#/game-list', content))).toBe(site);
   });
 });

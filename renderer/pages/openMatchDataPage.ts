@@ -1,8 +1,25 @@
 /** The lottery's public web site, where its match-data page lives (build setting VITE_LOTTERY_SITE_URL). */
 export const DEFAULT_LOTTERY_SITE_URL = 'https://www.sporttery.cn/';
 
+/**
+ * The site a deployment names in its page, `<meta name="lottery-site-url" content="...">`, as an
+ * absolute address (a relative one is taken from the page's own); undefined when it names none.
+ */
+export function deploymentSiteUrl(doc: Document | undefined = globalThis.document): string | undefined {
+  const content = doc?.querySelector('meta[name="lottery-site-url"]')?.getAttribute('content')?.trim();
+  if (!content || !doc) return undefined;
+  try {
+    return new URL(content, doc.baseURI).href;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The deployment's page setting first, then the build setting, then the public site. */
 export const lotterySiteUrl: string =
-  (import.meta.env.VITE_LOTTERY_SITE_URL as string | undefined) || DEFAULT_LOTTERY_SITE_URL;
+  deploymentSiteUrl() ||
+  (import.meta.env.VITE_LOTTERY_SITE_URL as string | undefined) ||
+  DEFAULT_LOTTERY_SITE_URL;
 
 /** The one browser window the match-data pages open in; later clicks reuse it. */
 export const MATCH_DATA_WINDOW = 'aaa';

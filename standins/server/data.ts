@@ -267,6 +267,37 @@ function wdlOdds(strength: number, margin: number): { home: number; draw: number
   };
 }
 
+/** The five draw scores of the correct-score bets, as the field names write them. */
+const DRAW_SCORE_DIGITS = ['00', '11', '22', '33', '44'] as const;
+
+/**
+ * Correct-score odds of the draws 0:0 … 3:3 and of 4:4, with a margin; the lottery's 4:4 stands for
+ * every draw of four goals each or more. Built from the goal expectation and the home side's strength
+ * alone (no random draw), so adding them leaves the rest of the sample as it was.
+ */
+export function drawScoreOdds(
+  lambda: number,
+  strength: number,
+  margin: number,
+  prefix: 'H_score' | 'T_score',
+): Record<string, number> {
+  const home = lambda * Math.min(0.8, Math.max(0.2, 0.5 + strength * 0.25));
+  const poisson = (mean: number, k: number) => {
+    let p = Math.exp(-mean);
+    for (let i = 1; i <= k; i += 1) p *= mean / i;
+    return p;
+  };
+  const draw = (k: number) => poisson(home, k) * poisson(lambda - home, k);
+  let fourOrMore = 0;
+  for (let k = 4; k <= 10; k += 1) fourOrMore += draw(k);
+  const odds: Record<string, number> = {};
+  DRAW_SCORE_DIGITS.forEach((digits, k) => {
+    const p = prefix === 'T_score' && k === 4 ? fourOrMore : draw(k);
+    odds[`${prefix}${digits}`] = round2(Math.min(500, 1 / (Math.max(p, 0.002) * (1 + margin))));
+  });
+  return odds;
+}
+
 /** What kind of sample a row is; the kinds give the lists their variety. */
 type RowKind = 'plain' | 'arbitrage' | 'margin' | 'noLines' | 'noList' | 'badOdds';
 
@@ -338,6 +369,7 @@ export function buildHSide(
     // Odd/even total goals (decimal odds).
     H_IOR_EOO: round2(0.95 / oddGoals),
     H_IOR_EOE: round2(0.95 / (1 - oddGoals)),
+    ...drawScoreOdds(opts.lambda, opts.strength, 0.06, 'H_score'),
   };
   if (kind === 'noList') delete row.H_List;
   return row;
@@ -423,6 +455,7 @@ function lotteryRow(
     T_H_WDL_SF: round2(wdl.away * 7.5),
     T_H_WDL_PF: round2(wdl.away * 2.6),
     T_H_WDL_FF: round2(wdl.away * 1.9),
+    ...drawScoreOdds(seed.lambda, seed.strength, 0.14, 'T_score'),
     ...t,
   };
   if (opts.past) {

@@ -123,6 +123,13 @@ describe('stand-in server: lists', () => {
     );
     expect(withMain.length).toBeGreaterThan(20);
     expect(list.some((r) => r.matchLpDanBian)).toBe(true);
+    // H's and the lottery's correct-score odds of the five draws, for the correct-score calculator.
+    const scores = ['00', '11', '22', '33', '44'];
+    for (const r of list) {
+      for (const prefix of ['H_score', 'T_score']) {
+        expect(scores.every((s) => Number(r[prefix + s]) > 1)).toBe(true);
+      }
+    }
   });
 
   it('answers the history, favourite, single-match and P paths', async () => {
@@ -252,6 +259,18 @@ describe('stand-in server: the web client', () => {
     expect((await fetch(server.url + '/assets/app.js')).status).toBe(200);
     expect((await fetch(server.url + '/..%2f..%2fetc%2fpasswd')).status).toBe(404);
     expect((await fetch(server.url + '/missing.js')).status).toBe(404);
+  });
+
+  it('names itself as the lottery site in the client page and answers its match-data page', async () => {
+    const page = await (await fetch(server.url + '/index.html')).text();
+    expect(page).toContain('<meta name="lottery-site-url" content="./" />');
+    const row = server.data.tGames[0];
+    const answer = await fetch(`${server.url}/tesmo/zqdz/index.html?showType=2&mid=${String(row.T_matchId)}`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toContain('text/html');
+    expect(await answer.text()).toContain(
+      `${String(row.T_homeTeamAbbName)} VS ${String(row.T_awayTeamAbbName)}`,
+    );
   });
 
   it('leaves a hung request unanswered and still closes', async () => {

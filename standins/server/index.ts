@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { registerCollectRoutes } from './collect';
 import { createSampleData, DEFAULT_STANDIN_PASSWORD, DEFAULT_STANDIN_USER, formatTime } from './data';
 import type { Row, StandinData } from './data';
-import { isRaw, ok, fail, Router, sendJson } from './router';
+import { isRaw, ok, fail, raw, Router, sendJson } from './router';
 import type { Handler, Method, RouteContext, RouteOptions } from './router';
 import { registerClientRoutes } from './routes';
 
@@ -138,6 +138,29 @@ function bearerToken(req: IncomingMessage): string | undefined {
   return m?.[1];
 }
 
+/**
+ * Where the served client finds the lottery's match-data pages: this server's own stand-in of them, so
+ * that the "数据统计" buttons of the embedded default never leave 127.0.0.1.
+ */
+const LOTTERY_SITE_META = '<meta name="lottery-site-url" content="./" />';
+/** The lottery site's match-data page, which this server stands in for. */
+export const MATCH_DATA_PATH = '/tesmo/zqdz/index.html';
+
+const escapeHtml = (v: unknown) => String(v ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** A small page naming the match that a "数据统计" button asked for. */
+function matchDataPage(ctx: RouteContext) {
+  const mid = ctx.query.get('mid') ?? '';
+  const row = [...ctx.data.tGames, ...ctx.data.tHistory].find((r) => String(r.T_matchId) === mid);
+  const title = row
+    ? `${escapeHtml(row.T_id)} ${escapeHtml(row.T_homeTeamAbbName)} VS ${escapeHtml(row.T_awayTeamAbbName)}`
+    : `比赛 ${escapeHtml(mid)}`;
+  const body =
+    `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" /><title>比赛数据</title></head>` +
+    `<body><h1>${title}</h1><p>比赛数据页 (本地替身) · mid=${escapeHtml(mid)}</p></body></html>`;
+  return raw(200, body, 'text/html; charset=utf-8');
+}
+
 async function serveStatic(res: ServerResponse, distDir: string, urlPath: string): Promise<void> {
   let rel: string;
   try {
@@ -157,6 +180,15 @@ async function serveStatic(res: ServerResponse, distDir: string, urlPath: string
   try {
     const info = await stat(file);
     if (!info.isFile()) throw new Error('not a file');
+    if (rel === '/index.html') {
+      const text = await readFile(file, 'utf8');
+      const page = text.includes('</head>')
+        ? text.replace('</head>', `  ${LOTTERY_SITE_META}\n  </head>`)
+        : LOTTERY_SITE_META + text;
+      res.writeHead(200, { 'Content-Type': CONTENT_TYPES['.html'], 'Cache-Control': 'no-cache' });
+      res.end(page);
+      return;
+    }
     res.writeHead(200, {
       'Content-Type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
       'Content-Length': info.size,
@@ -207,6 +239,7 @@ export async function startStandinServer(options: StandinServerOptions = {}): Pr
   const requests: RequestRecord[] = [];
   const router = new Router();
   registerClientRoutes(router);
+  router.get(MATCH_DATA_PATH, matchDataPage, { auth: false });
   registerCollectRoutes(router, data);
 
   function issueToken(name: string): string {
