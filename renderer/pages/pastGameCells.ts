@@ -34,6 +34,8 @@ export function matchInfoColumn(sortable: boolean): PastGameColumn {
     title: '比赛信息',
     key: 'info',
     width: 176,
+    // The table scrolls sideways; the match stays in sight.
+    fixed: 'left',
     sorter: sortable ? (a, b) => sortKey(a.T_t_matchNum) - sortKey(b.T_t_matchNum) : undefined,
     render: (row) => lotteryMatchCell(row),
   };
@@ -157,6 +159,8 @@ export function actionsColumn(buttons: (row: PastGameRow) => RowButton[], width:
     title: '详情',
     key: 'actions',
     width,
+    // Reachable without scrolling sideways.
+    fixed: 'right',
     render: (row) => buttonsCell(buttons(row)),
   };
 }
