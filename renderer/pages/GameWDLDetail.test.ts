@@ -6,6 +6,7 @@ import { createPinia } from 'pinia';
 import { defineComponent, nextTick } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { apiClientKey } from '../shell/apiClient';
+import { toast } from '../shell/toast';
 import type { ApiRequest } from '../shell/apiClient';
 import { useUserStore } from '../stores/user';
 import { envelope } from '../stores/testing/rows';
@@ -30,6 +31,8 @@ const GAMES: Record<string, AnyRow> = {
   '1': wdlRow(1),
   // No handicap lines of the three kinds and no single bets.
   '2': wdlRow(2, { T_DanGuan: 0, rangH: [{ oddLine: -1, oddLabel: '-1', odd: 0.9 }], rangC: [] }),
+  // No over/under lines: the one-match answer keeps no row of it.
+  '3': wdlRow(3, { H_panKouInfo: [] }),
 };
 
 async function setup(query: Record<string, string>) {
@@ -97,10 +100,19 @@ describe('GameWDLDetail', () => {
     expect(legs.some((t) => t.includes('T 胜负') && t.includes('H独赢 主'))).toBe(true);
   });
 
-  it('a game id the server does not hold gives an empty table', async () => {
-    const { wrapper } = await setup({ T_matchId: '404' });
+  it.each([
+    ['a game id the server does not hold', '404', '获取比赛信息失败:比赛不存在'],
+    [
+      'a game without H over/under lines',
+      '3',
+      '未取到该比赛的H盘口数据（该比赛可能没有H大小球盘口），无法列出方案',
+    ],
+  ])('%s gives an empty table and says why', async (_name, id, why) => {
+    const error = vi.spyOn(toast, 'error').mockImplementation(() => undefined);
+    const { wrapper } = await setup({ T_matchId: id });
     expect(wrapper.find('.wdl-strategies').exists()).toBe(true);
     expect(bodyRows(wrapper)).toHaveLength(0);
+    expect(error.mock.calls).toEqual([[why]]);
   });
 
   it('a change of the total stake solves every strategy again', async () => {

@@ -15,6 +15,7 @@ import { envelope } from '../stores/testing/rows';
 import { fakeApi } from '../stores/testing/fakes';
 import GameWDLList from './GameWDLList.vue';
 import { strategyCell } from './wdlCells';
+import { NO_PLAN_TEXT } from '../panels/panelSource';
 import { evaluateWdlList } from './wdlEvaluation';
 import { overUnder, SETTINGS, wdlRow } from './testing/wdlRows';
 import { isolatePageTests } from './testing/pageHooks';
@@ -203,15 +204,16 @@ describe('GameWDLList row actions', () => {
     expect(game.gameList[0]).not.toHaveProperty('maxWDLItem');
   });
 
-  it('a row without a best strategy shows a red 0.00% and its buttons and rate open nothing', async () => {
-    const { wrapper, wdlCalls, qiuDanCalls } = await setup([wdlRow(1, { rangH: undefined })]);
+  it('a row without a best strategy shows a dash; its buttons and rate open nothing and say why', async () => {
+    const { wrapper, wdlCalls, qiuDanCalls, toasts } = await setup([wdlRow(1, { rangH: undefined })]);
     const row = bodyRows(wrapper)[0];
-    expect(row.find('.rate-tag').text()).toBe('0.00%');
+    expect(row.find('.rate-tag').text()).toBe('—');
     expect(row.findAll('.leg-column').every((c) => c.text() === '')).toBe(true);
     await buttonOf(row, '详情').trigger('click');
     await buttonOf(row, '球胆胜平负').trigger('click');
     await row.find('.rate-tag').trigger('click');
     expect([...wdlCalls, ...qiuDanCalls]).toEqual([]);
+    expect(toasts).toEqual(Array(3).fill(`error:${NO_PLAN_TEXT}`));
   });
 
   it('"所有" opens the strategies page, "数据统计" the match-data window, "收藏比赛" follows the game', async () => {
@@ -254,7 +256,8 @@ describe('rate tags', () => {
     [0, '0.00%', 'error'],
     [0.0123, '1.23%', 'success'],
     [-0.05, '-5.00%', 'error'],
-    [undefined, '0.00%', 'error'],
+    [undefined, '—', 'default'],
+    [Number.NaN, '—', 'default'],
   ])('a rate of %s shows %s in a %s tag', (rate, shown, type) => {
     const wrapper = mount({ render: () => h('div', [strategyCell('', rate, () => undefined)]) });
     const tag = wrapper.findComponent(NTag);

@@ -188,7 +188,7 @@ describe('GameHistory', () => {
     expect(column(wrapper, '比分')).toEqual(['体彩没更新', '0:0', '体彩没更新', '2:1']);
     expect(column(wrapper, 'T0')).toEqual(['11.00', '11.00', '11.00', '11.00']);
     expect(column(wrapper, 'T3')[0]).toBe('3.60');
-    expect(column(wrapper, '胜平负收益率')[3]).toBe('0.00%');
+    expect(column(wrapper, '胜平负收益率')[3]).toBe('—');
     const first = bodyRows(wrapper)[0];
     expect(cell(wrapper, first, '比赛信息').text()).toContain('H: Arsenal(主) vs Chelsea(客)');
     expect(cell(wrapper, first, 'H独赢').text()).toMatch(/抽水:-?\d/);

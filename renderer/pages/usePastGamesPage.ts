@@ -5,6 +5,8 @@
 import { computed, ref } from 'vue';
 import type { DataTableColumns } from 'naive-ui';
 import { useRouter } from 'vue-router';
+import { NO_PLAN_TEXT } from '../panels/panelSource';
+import { toast } from '../shell/toast';
 import type BetPanel from '../panels/BetPanel.vue';
 import type DanShuangPanel from '../panels/DanShuangPanel.vue';
 import type FlagArrayPanel from '../panels/FlagArrayPanel.vue';
@@ -81,7 +83,7 @@ export function usePastGamesPage(list: () => readonly EvaluatedGameRow[], showAl
 
   /** Opens a win/draw/loss calculator (both expose the same `callPanel`) on the row's best strategy. */
   function openWdl(panel: Pick<InstanceType<typeof WDLPanel>, 'callPanel'> | null, row: PastGameRow): void {
-    if (!row.maxWDLItem) return;
+    if (!row.maxWDLItem) return void toast.error(NO_PLAN_TEXT);
     void panel?.callPanel({
       T_matchId: row.T_matchId,
       wdlDetail: row.maxWDLItem,

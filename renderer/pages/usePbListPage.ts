@@ -1,6 +1,8 @@
 /** What the P list pages (current, favourites, past) share: the calculator, what opens it, the columns. */
 import { ref } from 'vue';
 import { useRouter } from 'vue-router';
+import { NO_PLAN_TEXT } from '../panels/panelSource';
+import { toast } from '../shell/toast';
 import type PGameWDLPanel from '../panels/PGameWDLPanel.vue';
 import { pbGameColumns, type PbColumn, type RowButton } from './pbCells';
 import type { PbListRow } from './usePbList';
@@ -17,7 +19,7 @@ export function usePbListPage(options: PbListColumnsOptions = {}) {
   const PGameWDLPanelRef = ref<InstanceType<typeof PGameWDLPanel> | null>(null);
 
   function openPanel(row: PbListRow): void {
-    if (!row.maxWDLItem) return;
+    if (!row.maxWDLItem) return void toast.error(NO_PLAN_TEXT);
     void PGameWDLPanelRef.value?.callPanel({
       pId: row.id,
       H_gameId: row.H_gameId,

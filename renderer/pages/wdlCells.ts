@@ -115,11 +115,12 @@ export function overUnderCell(row: AnyRow): VNodeChild {
   ]);
 }
 
-/** A rate (a fraction) as a percentage with 2 decimals; none counts as 0. */
+/** A rate (a fraction) as a percentage with 2 decimals; the dash for a plan that does not exist. */
 export function rateText(rate: number | undefined): string {
-  const n = rate === undefined || Number.isNaN(rate) ? 0 : rate;
-  return `${(Math.round(n * 10000) / 100 + 0).toFixed(2)}%`;
+  return hasRate(rate) ? `${(Math.round(rate * 10000) / 100 + 0).toFixed(2)}%` : '—';
 }
+
+const hasRate = (rate: number | undefined): rate is number => rate !== undefined && Number.isFinite(rate);
 
 /** A strategy's three leg columns (label over odds, rules between) and its rate tag, green above 0. */
 export function strategyCell(
@@ -128,7 +129,7 @@ export function strategyCell(
   onClick: () => void,
 ): VNodeChild {
   const columns = Array.isArray(labels) ? labels : [[], [], []];
-  const good = rate !== undefined && rate > 0;
+  const good = hasRate(rate) && rate > 0;
   return h('div', { class: 'strategy' }, [
     h(
       'div',
@@ -146,7 +147,7 @@ export function strategyCell(
       {
         class: 'rate-tag clickable',
         size: 'small',
-        type: good ? 'success' : 'error',
+        type: !hasRate(rate) ? 'default' : good ? 'success' : 'error',
         bordered: false,
         onClick,
       },
@@ -157,7 +158,7 @@ export function strategyCell(
 
 /** A sort key from a rate: none (or NaN) last in a descending sort. */
 export function rateSortKey(rate: number | undefined): number {
-  return rate === undefined || Number.isNaN(rate) ? -Infinity : rate;
+  return hasRate(rate) ? rate : -Infinity;
 }
 
 /** What the two 1X2 columns read of a row. */

@@ -1,6 +1,7 @@
 import type { Ref } from 'vue';
 import { roundTo } from '../maths/plan';
 import { roundToStep } from '../maths/small';
+import { toast } from '../shell/toast';
 
 /*
  * What the detail calculators read from the stores: the user's setting cells, the current evaluated
@@ -106,22 +107,42 @@ export function fixedOrDash(v: number, digits: number): string {
   return Number.isFinite(v) ? (roundTo(v, digits) + 0).toFixed(digits) : NO_VALUE;
 }
 
+/** Why a calculator does not open: the opened row or strategy has no plan (some odds are missing). */
+export const NO_PLAN_TEXT = '该比赛没有可计算的方案（缺少赔率），无法打开计算器';
+/** Why a lottery calculator does not open: the one-match answer holds no row of it. */
+export const NO_T_MATCH_TEXT = '未取到该比赛的H盘口数据（该比赛可能没有H大小球盘口），无法打开计算器';
+/** Why a P calculator does not open: the one-game answer holds no row of it. */
+export const NO_P_MATCH_TEXT = '未取到该比赛的数据，无法打开计算器';
+
+/** A strategy that was solved without a result: its rate is there but not a number. */
+export function hasNoPlan(candidate: { rate?: unknown } | undefined): boolean {
+  if (!candidate) return true;
+  return 'rate' in candidate && !(typeof candidate.rate === 'number' && Number.isFinite(candidate.rate));
+}
+
 /**
  * The row of `id` among those `load` fetches for it; none when it is not listed or the fetch fails.
  * Where several rows share the `id`, the one of the H match `hGameId` (the row that was clicked) is
- * taken, else the first.
+ * taken, else the first. With `missingText` an opening that finds none says why in an error toast.
  */
 export async function loadRowById(
   load: (id: number | string) => Promise<readonly PanelGameRow[]>,
   id: number | string,
   hGameId?: unknown,
+  missingText?: string,
 ): Promise<PanelGameRow | undefined> {
+  let rows: readonly PanelGameRow[];
   try {
-    const rows = (await load(id)).filter((r) => sameKey(r.id, id));
-    return rows.find((r) => sameKey(r.H_gameId, hGameId)) ?? rows[0];
-  } catch {
+    rows = await load(id);
+  } catch (error) {
+    if (missingText)
+      toast.error('获取比赛信息失败:' + (error instanceof Error ? error.message : String(error)));
     return undefined;
   }
+  const matching = rows.filter((r) => sameKey(r.id, id));
+  const row = matching.find((r) => sameKey(r.H_gameId, hGameId)) ?? matching[0];
+  if (!row && missingText) toast.error(missingText);
+  return row;
 }
 
 /** The same two keys, compared as numbers where both read as numbers, else as texts. */

@@ -5,7 +5,7 @@ import { roundToStep } from '../maths/small';
 import type { StrategyCandidate } from '../maths/wdlCandidates';
 import type { HandicapLine } from '../maths/wdlKeys';
 import { toast } from '../shell/toast';
-import { loadRowById, type PanelGameRow } from './panelSource';
+import { hasNoPlan, loadRowById, NO_P_MATCH_TEXT, NO_PLAN_TEXT, type PanelGameRow } from './panelSource';
 import { formatTime } from './useBetPanelModel';
 import {
   DRAW_COLUMNS,
@@ -283,14 +283,17 @@ export function usePGameWDLModel(source: PGameWDLSource) {
 
   // the H match of the opened row, so that a reread finds the same row among rows with its `id`
   let openHGameId: unknown;
-  const rowOf = (pId: number | string, hGameId: unknown = openHGameId) =>
-    loadRowById((id) => source.getPGameInfo(id), pId, hGameId);
+  const rowOf = (pId: number | string, hGameId?: unknown, missingText?: string) =>
+    loadRowById((id) => source.getPGameInfo(id), pId, hGameId ?? openHGameId, missingText);
 
   /** Opens a candidate of a P game; a game the server does not list leaves the panel as it was. */
   async function callPanel(request: PGameWDLRequest): Promise<void> {
     const candidate = request?.wdlDetail;
-    if (!candidate || !isPbKey(candidate.lpType)) return;
-    const row = await rowOf(request.pId, request.H_gameId);
+    if (!candidate || hasNoPlan(candidate) || !isPbKey(candidate.lpType)) {
+      toast.error(NO_PLAN_TEXT);
+      return;
+    }
+    const row = await rowOf(request.pId, request.H_gameId, NO_P_MATCH_TEXT);
     if (!row) return;
     openHGameId = row.H_gameId;
     stopFollowingStake();
@@ -319,7 +322,7 @@ export function usePGameWDLModel(source: PGameWDLSource) {
     const info = request?.settingInfo;
     if (!info || typeof info !== 'object' || Array.isArray(info)) return;
     const saved = info as Partial<Record<SpfKey | 'winType' | 'loseType' | 'drawType', unknown>>;
-    const row = await rowOf(request.tGameId, undefined);
+    const row = await rowOf(request.tGameId, undefined, NO_P_MATCH_TEXT);
     if (!row) return;
     openHGameId = row.H_gameId;
     stopFollowingStake();

@@ -6,6 +6,7 @@ import { strategySettlements } from '../maths/wdlSettlements';
 import { strategySolvers } from '../maths/wdlSolvers';
 import { writeClipboardText } from '../shell/clipboard';
 import { toast } from '../shell/toast';
+import { NO_PLAN_TEXT, NO_T_MATCH_TEXT } from './panelSource';
 import { candidateOf, fakeWdlSource, WDL_SETTINGS, wdlRow } from './testing/wdlFixtures';
 import {
   H_STAKES,
@@ -113,23 +114,39 @@ describe('WDLPanel callPanel', () => {
   });
 
   it.each([
-    ['a match the answer no longer lists', () => [wdlRow({ id: 602 })]],
+    ['a match the answer no longer lists', () => [wdlRow({ id: 602 })], NO_T_MATCH_TEXT],
     [
       'a failed fetch',
       () => {
         throw new Error('比赛不存在');
       },
+      '获取比赛信息失败:比赛不存在',
     ],
-  ])('stays closed and keeps its state for %s', async (_, rows) => {
+  ])('stays closed, keeps its state and says why for %s', async (_, rows, why) => {
     let answer: () => ReturnType<typeof wdlRow>[] = () => [wdlRow()];
     const s = setup(() => answer());
     await open(s, 'b1');
     s.state.show = false;
     const before = JSON.stringify(s.state);
     answer = rows;
+    const error = vi.spyOn(toast, 'error').mockImplementation(() => undefined);
     await open(s, 'c2');
     expect(JSON.stringify(s.state)).toBe(before);
     expect(s.state.tGameId).toBe(601);
+    expect(error.mock.calls).toEqual([[why]]);
+  });
+
+  it.each([
+    ['no candidate', undefined],
+    ['a candidate solved without a result', { ...candidateOf('b1'), rate: Number.NaN }],
+  ])('does not open on %s and says so, without asking the server', async (_, candidate) => {
+    const s = setup();
+    const error = vi.spyOn(toast, 'error').mockImplementation(() => undefined);
+    await s.model.callPanel({ wdlDetail: candidate as ReturnType<typeof candidateOf>, tGameId: 601 });
+    await settled();
+    expect(s.state.show).toBe(false);
+    expect(s.calls).toEqual([]);
+    expect(error.mock.calls).toEqual([[NO_PLAN_TEXT]]);
   });
 
   it('shows the result columns of each key group, the e2/f2 table starting with SFWin', async () => {

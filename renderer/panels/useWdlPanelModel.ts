@@ -7,7 +7,15 @@ import { strategySettlements, type OutcomeSettlement } from '../maths/wdlSettlem
 import { strategySolvers } from '../maths/wdlSolvers';
 import { writeClipboardText } from '../shell/clipboard';
 import { toast } from '../shell/toast';
-import { loadRowById, validStep, type PanelGameRow, type PanelSettings } from './panelSource';
+import {
+  hasNoPlan,
+  loadRowById,
+  NO_PLAN_TEXT,
+  NO_T_MATCH_TEXT,
+  validStep,
+  type PanelGameRow,
+  type PanelSettings,
+} from './panelSource';
 import { lotteryMatchInfo } from './useBetPanelModel';
 
 /*
@@ -465,8 +473,8 @@ export function createWdlModel<S extends WdlPanelState>(source: WdlPanelSource, 
 
   // the H match of the opened row, so that a reread finds the same row among rows with its `id`
   let openHGameId: unknown;
-  const rowOf = (tGameId: number | string, hGameId: unknown = openHGameId) =>
-    loadRowById((id) => source.getGameInfo(id), tGameId, hGameId);
+  const rowOf = (tGameId: number | string, hGameId?: unknown, missingText?: string) =>
+    loadRowById((id) => source.getGameInfo(id), tGameId, hGameId ?? openHGameId, missingText);
 
   function takeCandidate(c: StrategyCandidate, row: PanelGameRow): void {
     const spec = KEY_SPECS[c.lpType];
@@ -484,8 +492,11 @@ export function createWdlModel<S extends WdlPanelState>(source: WdlPanelSource, 
   /** Opens a candidate of a match; a match the server no longer lists leaves the panel as it was. */
   async function callPanel(request: WdlPanelRequest): Promise<void> {
     const candidate = request?.wdlDetail;
-    if (!candidate || !isStrategyKey(candidate.lpType)) return;
-    const row = await rowOf(request.tGameId, request.H_gameId);
+    if (!candidate || hasNoPlan(candidate) || !isStrategyKey(candidate.lpType)) {
+      toast.error(NO_PLAN_TEXT);
+      return;
+    }
+    const row = await rowOf(request.tGameId, request.H_gameId, NO_T_MATCH_TEXT);
     if (!row) return;
     openHGameId = row.H_gameId;
     stopFollowingStake();
@@ -504,7 +515,7 @@ export function createWdlModel<S extends WdlPanelState>(source: WdlPanelSource, 
     const info = request?.settingInfo;
     if (!info || typeof info !== 'object' || Array.isArray(info)) return;
     const saved = info as Partial<Record<SpfKey, unknown>>;
-    const row = await rowOf(request.tGameId, undefined);
+    const row = await rowOf(request.tGameId, undefined, NO_T_MATCH_TEXT);
     if (!row) return;
     openHGameId = row.H_gameId;
     stopFollowingStake();
