@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
+import { NDataTable } from 'naive-ui';
 import { apiClientKey } from '../shell/apiClient';
 import type { ApiEnvelope } from '../shell/apiClient';
 import { toast } from '../shell/toast';
@@ -14,11 +15,11 @@ const chartOptions: unknown[] = [];
 vi.mock('./statisticsChart', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./statisticsChart')>()),
   VChart: defineComponent({
-    props: { option: { type: Object, required: true } },
+    props: { option: { type: Object, required: true }, loading: { type: Boolean, default: false } },
     setup(props) {
       return () => {
         chartOptions.push(props.option);
-        return h('div', { class: 'chart' });
+        return h('div', { class: 'chart', 'data-loading': String(props.loading) });
       };
     },
   }),
@@ -147,6 +148,54 @@ describe('backtest page', () => {
     first(reply([{ gameTime: 'old', gameTimestamp: 1, gameAmount: 1, totalAmount: 1 }]));
     await flushPromises();
     expect(wrapper.findAll('tbody tr').map((tr) => tr.find('td').text())).toEqual(['new']);
+  });
+
+  it('shows the loading state on the chart and the table while the query waits', async () => {
+    const answers: Array<(value: ApiEnvelope) => void> = [];
+    const api = fakeApi();
+    api.request.mockImplementation(() => new Promise<ApiEnvelope>((resolve) => answers.push(resolve)));
+    const wrapper = mount(BacktestPage, {
+      props: { variant: 'Statistics' },
+      global: { provide: { [apiClientKey]: api.client } },
+    });
+    answers.shift()?.({ code: 1, data: { group: [] } });
+    await flushPromises();
+    const loading = () => [
+      wrapper.find('.chart').attributes('data-loading'),
+      wrapper.findComponent(NDataTable).props('loading'),
+    ];
+    expect(loading()).toEqual(['false', false]);
+    await wrapper.find('[data-test="query"]').trigger('click');
+    expect(loading()).toEqual(['true', true]);
+    answers.shift()?.(reply([]));
+    await flushPromises();
+    expect(loading()).toEqual(['false', false]);
+  });
+
+  it.each([
+    [
+      'a start that is no date',
+      'start',
+      '2023-0x-01',
+      '开始时间"2023-0x-01"不是可识别的日期，请按 2023-08-01 的格式输入',
+    ],
+    ['an empty end', 'end', '  ', '请输入结束时间，如 2023-08-01'],
+  ])('%s says so, sends nothing and clears the last result', async (_name, field, typed, why) => {
+    const { wrapper, api, query } = await mountPage({
+      'get /data/getGroup': { code: 1, data: { group: [] } },
+      'post /data/getData': reply([{ gameTime: 'a', gameTimestamp: 1, gameAmount: 1, totalAmount: 1 }]),
+    });
+    await query();
+    expect(wrapper.findAll('tbody tr .n-data-table-td')).not.toHaveLength(0);
+    const sent = api.calls.length;
+    await wrapper.find(`[data-test="${field}"] input`).setValue(typed);
+    await query();
+    expect(api.calls).toHaveLength(sent);
+    expect(toasts).toEqual([why]);
+    expect(wrapper.findAll('tbody tr').filter((tr) => tr.text() === 'a')).toHaveLength(0);
+    expect(wrapper.find('[data-test="summary"]').text()).toContain('有效流水:0.00');
+    const series = (chartOptions.at(-1) as { series: Array<{ data: unknown[] }> }).series[0];
+    expect(series.data).toEqual([]);
   });
 
   it('the kill-0 page offers its fixed list once "/data/getGroup" answered and shows 2 decimals', async () => {

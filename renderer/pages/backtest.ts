@@ -160,6 +160,22 @@ export function serverTime(text: string, format = 'YYYY-MM-DD HH:mm:ss'): string
   return at?.isValid() ? at.format(format) : trimmed;
 }
 
+/**
+ * What is wrong with a typed start and end, in the words the page shows; undefined when both read as
+ * dates. The server cannot judge a text that is no date, so such a query is not sent.
+ */
+export function dateProblem(start: string, end: string): string | undefined {
+  for (const [label, text] of [
+    ['开始时间', start],
+    ['结束时间', end],
+  ] as const) {
+    const trimmed = text.trim();
+    if (!trimmed) return `请输入${label}，如 2023-08-01`;
+    if (!dayjs(trimmed).isValid()) return `${label}"${trimmed}"不是可识别的日期，请按 2023-08-01 的格式输入`;
+  }
+  return undefined;
+}
+
 export interface BacktestQuery {
   sTime: string;
   eTime: string;
