@@ -15,10 +15,10 @@ export function deploymentSiteUrl(doc: Document | undefined = globalThis.documen
   }
 }
 
-/** The deployment's page setting first, then the build setting, then the public site. */
+/** The build setting first, then the site the serving page names, then the public site. */
 export const lotterySiteUrl: string =
-  deploymentSiteUrl() ||
   (import.meta.env.VITE_LOTTERY_SITE_URL as string | undefined) ||
+  deploymentSiteUrl() ||
   DEFAULT_LOTTERY_SITE_URL;
 
 /** The one browser window the match-data pages open in; later clicks reuse it. */
