@@ -4,12 +4,12 @@ import {
   constants,
   existsSync,
   mkdirSync,
-  mkdtempSync,
+  readdirSync,
   readFileSync,
+  renameSync,
   rmSync,
   writeFileSync,
 } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
 import {
@@ -19,20 +19,40 @@ import {
   type InstanceLock,
 } from './instanceLock';
 import { startTray, type TrayHandle } from './tray';
-import type { BridgeListener, Shell, ShellWindow, TrayOptions, WindowEvent, WindowOptions } from './types';
+import type {
+  BridgeListener,
+  ProxyRule,
+  Shell,
+  ShellWindow,
+  TrayOptions,
+  WindowEvent,
+  WindowOptions,
+} from './types';
 
 /**
- * The desktop shell over playwright-core and the system's Chromium (or Chrome, or Edge). Every
- * partition is one browser profile (one Chromium process) with its own proxy; its windows are pages.
+ * The desktop shell over playwright-core and the system's Chromium (or Chrome, or Edge). One browser
+ * hosts every partition: a partition is a profile in the browser's one data folder, with its own proxy
+ * rule in its preferences; its windows are app windows of that profile.
  */
 
-/** Flags for a program that talks only to its own sites: no calls home, no first-run pages. */
+/**
+ * Switches of every start of the browser. The program talks only to its own sites: no calls home, no
+ * updates, sync, metrics uploads or first-run pages, and WebRTC keeps to the proxy's route.
+ */
 export const CHROMIUM_FLAGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  '--disable-default-apps',
+  '--disable-domain-reliability',
+  '--disable-client-side-phishing-detection',
+  '--disable-breakpad',
+  '--metrics-recording-only',
+  '--no-pings',
   '--no-first-run',
+  '--no-default-browser-check',
   '--disable-quic',
+  '--force-webrtc-ip-handling-policy=disable_non_proxied_udp',
 ];
 
 const CANDIDATES = [
@@ -114,6 +134,8 @@ export async function openInDefaultBrowser(url: string): Promise<void> {
 }
 
 const BINDING = '__tesmoBridge';
+/** The first page of a window the shell asked for carries its marker in its title. */
+const WINDOW_MARKER = /tesmo-window-(\d+-\d+)/;
 const DELIVER = '__tesmoDeliver';
 
 /** Runs at document start in every frame: `desktopBridge` over the binding, and `window.open` refused. */
@@ -187,26 +209,110 @@ export interface ChromiumShellOptions {
   readonly relaunchCommand?: { command: string; args: readonly string[] };
 }
 
+/** A partition: one browser profile in the shared data folder. */
 interface Partition {
   readonly key: string;
-  readonly context: BrowserContext;
+  /** The profile folder's name inside the data folder. */
+  readonly folder: string;
+  readonly dir: string;
   readonly windows: Set<ChromiumWindow>;
-  /** Origins this profile has loaded, kept in the profile folder so clearStorage reaches them in later runs too. */
+  /** Origins this profile has loaded (frames too), kept in the profile folder so clearStorage reaches them in later runs. */
   readonly origins: Set<string>;
   readonly originsFile?: string;
-  ownPagesPending: number;
-  /** A profile of a window without "persist:" partition, removed once its browser has closed. */
-  readonly temporaryDir?: string;
+  /** A profile of a window without "persist:" partition, removed once the browser has closed. */
+  readonly temporary: boolean;
+  /** The running browser that has loaded this profile, and the proxy rule it loaded it with. */
+  loadedIn?: Browser;
+  loadedProxy?: string;
+}
+
+/** The one browser that hosts every partition. */
+interface Browser {
+  readonly context: BrowserContext;
+  readonly dataDir: string;
+  /** The switches every start of the browser on this data folder carries. */
+  readonly args: readonly string[];
+  /** Windows asked for and not yet arrived, by their marker. */
+  readonly arriving: Map<string, (page: Page) => void>;
+  readonly temporaryDirs: string[];
+}
+
+/** WebRTC may only use the proxy's route: no UDP past it, no local addresses in candidates. */
+export const WEBRTC_POLICY = 'disable_non_proxied_udp';
+
+/**
+ * Folders the browser keeps beside its profiles in the data folder; a partition of such a name gets its
+ * first letter escaped so that its profile never lands in one of them.
+ */
+const BROWSER_FOLDERS = new Set(
+  [
+    'Default',
+    'Crashpad',
+    'ShaderCache',
+    'GrShaderCache',
+    'GraphiteDawnCache',
+    'component_crx_cache',
+    'extensions_crx_cache',
+    'segmentation_platform',
+    'BrowserMetrics',
+    'OptimizationHints',
+    'hyphen-data',
+    'CertificateRevocation',
+    'WidevineCdm',
+    'MEIPreload',
+    'ZxcvbnData',
+    'PKIMetadata',
+    'Dictionaries',
+    'FileTypePolicies',
+    'OriginTrials',
+    'TrustTokenKeyCommitments',
+    'SSLErrorAssistant',
+    'AutofillStates',
+    'NativeMessagingHosts',
+    'PnaclTranslationCache',
+    'OnDeviceHeadSuggestModel',
+    'CookieReadinessList',
+    'FirstPartySetsPreloaded',
+    'Subresource',
+    'Floc',
+  ].map((n) => n.toLowerCase()),
+);
+
+/** The profile folder of "persist:NAME" inside the browser's data folder. */
+export function profileFolderName(name: string): string {
+  const folder = partitionFolderName(name);
+  if (!BROWSER_FOLDERS.has(folder.toLowerCase())) return folder;
+  return `%${folder.charCodeAt(0).toString(16).toUpperCase()}${folder.slice(1)}`;
+}
+
+/** Prefix of the profile folders of windows without a "persist:" partition. */
+const TEMPORARY_PREFIX = '~tmp-';
+
+const LOOPBACK = ['localhost', '127.0.0.1', '::1', '[::]', '[::1]', '<loopback>', '<-loopback>'];
+
+/**
+ * The browser's bypass list for a rule. The browser passes loopback addresses by the proxy on its own;
+ * unless the list names one of them, they go through the proxy like every other host.
+ */
+export function bypassRules(bypass: string | undefined): string {
+  const hosts = (bypass ?? '')
+    .split(',')
+    .map((h) => h.trim())
+    .filter(Boolean);
+  const rules = hosts.map((h) => (h.startsWith('.') ? `*${h}` : h));
+  if (!hosts.some((h) => LOOPBACK.includes(h))) rules.push('<-loopback>');
+  return rules.join(';');
 }
 
 /**
- * Every profile runs with the browser's password manager and form autofill off: the engine types
- * account passwords into login forms, and the browser must neither offer to keep them nor keep them
- * in its own store. A new profile also starts without the translation offer (the web client is
- * Chinese, the browser may not be).
+ * The preferences every profile starts with. The password manager and form autofill are off: the engine
+ * types account passwords into login forms, and the browser must neither offer to keep them nor keep
+ * them in its own store. WebRTC keeps to the proxy, the browser does not sign in anywhere, a new profile
+ * starts without the translation offer (the web client is Chinese, the browser may not be), and the
+ * profile's proxy rule (or a direct connection) is in force before it loads anything.
  */
-export function prepareProfile(dir: string): void {
-  const prefs = join(dir, 'Default', 'Preferences');
+export function prepareProfile(dir: string, proxy?: ProxyRule): void {
+  const prefs = join(dir, 'Preferences');
   let current: Record<string, unknown> = { translate: { enabled: false } };
   if (existsSync(prefs)) {
     try {
@@ -227,9 +333,50 @@ export function prepareProfile(dir: string): void {
   current.credentials_enable_autosignin = false;
   current.profile = { ...section('profile'), password_manager_enabled: false };
   current.autofill = { ...section('autofill'), profile_enabled: false, credit_card_enabled: false };
-  mkdirSync(join(dir, 'Default'), { recursive: true });
+  current.webrtc = {
+    ...section('webrtc'),
+    ip_handling_policy: WEBRTC_POLICY,
+    multiple_routes_enabled: false,
+    nonproxied_udp_enabled: false,
+  };
+  current.signin = { ...section('signin'), allowed: false, allowed_on_next_startup: false };
+  current.proxy = proxy
+    ? { mode: 'fixed_servers', server: proxy.server, bypass_list: bypassRules(proxy.bypass) }
+    : { mode: 'direct' };
+  mkdirSync(dir, { recursive: true });
   writeFileSync(prefs, JSON.stringify(current));
 }
+
+/**
+ * Profiles of an earlier build lived in a data folder each (PROFILE/Default); the shared data folder
+ * holds the profile itself, so an old profile is moved up once, logins and storage included.
+ */
+function adoptOldProfile(dir: string): void {
+  const old = join(dir, 'Default');
+  if (!existsSync(join(old, 'Preferences')) || existsSync(join(dir, 'Preferences'))) return;
+  const aside = `${dir}.old-${process.pid}`;
+  try {
+    renameSync(dir, aside);
+    renameSync(join(aside, 'Default'), dir);
+    if (existsSync(join(aside, 'tesmo-origins.json')))
+      renameSync(join(aside, 'tesmo-origins.json'), join(dir, 'tesmo-origins.json'));
+    rmSync(aside, { recursive: true, force: true });
+  } catch {
+    // left as it was: the profile starts empty
+  }
+}
+
+/** Removes a leftover profile folder; one the browser still writes to goes at the next start. */
+function removeQuietly(dir: string): void {
+  try {
+    rmSync(dir, { recursive: true, force: true, maxRetries: 3 });
+  } catch {
+    // removed at the next start of the browser
+  }
+}
+
+/** A session cookie that lives only while the browser holds the profile loaded. */
+const LOADED_MARK = { name: 'tesmo-loaded', value: '1', domain: 'tesmo-profile.invalid', path: '/' };
 
 const runsAsRoot = () => typeof process.getuid === 'function' && process.getuid() === 0;
 
@@ -241,7 +388,7 @@ class ChromiumWindow implements ShellWindow {
   private minimized = false;
   private readyFired = false;
   private readonly listeners = new Map<WindowEvent, Set<() => void>>();
-  private cdp?: Promise<CDPSession | undefined>;
+  private readonly cdp: Promise<CDPSession | undefined>;
   private readonly watchdog: NodeJS.Timeout;
   private probeStartedAt: number | undefined;
   private reportedUnresponsive = false;
@@ -250,6 +397,7 @@ class ChromiumWindow implements ShellWindow {
     readonly page: Page,
     private readonly partition: Partition,
     readonly options: WindowOptions,
+    /** No window is ever put on the screen. */
     private readonly headless: boolean,
     watchdog: { intervalMs: number; timeoutMs: number },
     private readonly onGone: (w: ChromiumWindow) => void,
@@ -260,13 +408,45 @@ class ChromiumWindow implements ShellWindow {
       this.readyFired = true;
       this.emit('ready-to-show');
     });
-    page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame()) this.noteOrigin(frame.url());
-    });
+    // every frame's origin, so that clearing the partition reaches what embedded frames stored
+    page.on('framenavigated', (frame) => this.noteOrigin(frame.url()));
     page.on('crash', () => this.emit('unresponsive'));
     page.on('close', () => this.gone());
     this.watchdog = setInterval(() => this.probe(watchdog.timeoutMs), watchdog.intervalMs);
     this.watchdog.unref();
+    this.cdp = page
+      .context()
+      .newCDPSession(page)
+      .catch(() => undefined);
+  }
+
+  /** The window's size, user agent and place, set before it loads anything. */
+  async prepare(): Promise<void> {
+    const cdp = await this.cdp;
+    if (!cdp) throw new Error('window closed while opening');
+    if (this.options.userAgent)
+      await cdp.send('Emulation.setUserAgentOverride', { userAgent: this.options.userAgent });
+    await this.windowBounds({ windowState: 'normal' });
+    await this.windowBounds({
+      width: this.options.width,
+      height: this.options.height,
+      ...(this.visible && !this.headless ? {} : { left: OFFSCREEN, top: OFFSCREEN }),
+    });
+  }
+
+  /** Whether the browser still holds the profile as it loaded it before (the mark survives only then). */
+  async profileStillLoaded(): Promise<boolean> {
+    const cdp = await this.cdp;
+    if (!cdp) return false;
+    const { cookies } = (await cdp.send('Network.getCookies', {
+      urls: [`http://${LOADED_MARK.domain}/`],
+    })) as { cookies: { name: string }[] };
+    return cookies.some((c) => c.name === LOADED_MARK.name);
+  }
+
+  async markProfileLoaded(): Promise<void> {
+    const cdp = await this.cdp;
+    await cdp?.send('Network.setCookie', LOADED_MARK).catch(() => undefined);
   }
 
   private noteOrigin(url: string): void {
@@ -311,14 +491,8 @@ class ChromiumWindow implements ShellWindow {
     if (!this.headless) void this.refreshMinimized();
   }
 
-  private session(): Promise<CDPSession | undefined> {
-    if (this.headless) return Promise.resolve(undefined);
-    this.cdp ??= this.partition.context.newCDPSession(this.page).catch(() => undefined);
-    return this.cdp;
-  }
-
   private async windowBounds(bounds: Record<string, unknown>): Promise<void> {
-    const cdp = await this.session();
+    const cdp = await this.cdp;
     if (!cdp || this.destroyed) return;
     try {
       const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
@@ -329,7 +503,7 @@ class ChromiumWindow implements ShellWindow {
   }
 
   private async refreshMinimized(): Promise<void> {
-    const cdp = await this.session();
+    const cdp = await this.cdp;
     if (!cdp || this.destroyed) return;
     try {
       const { bounds } = (await cdp.send('Browser.getWindowForTarget')) as {
@@ -339,11 +513,6 @@ class ChromiumWindow implements ShellWindow {
     } catch {
       // window gone
     }
-  }
-
-  /** Puts a hidden window out of sight right after it opens. */
-  async applyInitialVisibility(): Promise<void> {
-    if (!this.visible) await this.windowBounds({ left: OFFSCREEN, top: OFFSCREEN });
   }
 
   async loadURL(url: string): Promise<void> {
@@ -361,6 +530,7 @@ class ChromiumWindow implements ShellWindow {
     const wasHidden = !this.visible;
     this.visible = true;
     this.minimized = false;
+    if (this.headless) return;
     void (async () => {
       await this.windowBounds({ windowState: 'normal' });
       // a hidden window waits off the screen; it comes back to the middle of the screen
@@ -420,17 +590,16 @@ class ChromiumWindow implements ShellWindow {
 
   async clearStorage(): Promise<void> {
     this.assertAlive();
-    const { context, origins } = this.partition;
-    await context.clearCookies();
-    const cdp = await this.partition.context.newCDPSession(this.page);
-    try {
-      for (const origin of origins) {
-        await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
-      }
-      await cdp.send('Network.clearBrowserCache').catch(() => undefined);
-    } finally {
-      await cdp.detach().catch(() => undefined);
+    const cdp = await this.cdp;
+    if (!cdp) throw new Error('window destroyed');
+    for (const frame of this.page.frames()) this.noteOrigin(frame.url());
+    // the window's page speaks for its own profile: cookies and cache of the whole profile go
+    await cdp.send('Network.clearBrowserCookies');
+    for (const origin of this.partition.origins) {
+      await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
     }
+    await cdp.send('Network.clearBrowserCache').catch(() => undefined);
+    await this.markProfileLoaded();
   }
 
   on(event: WindowEvent, listener: () => void): void {
@@ -485,8 +654,13 @@ export class ChromiumShell implements Shell {
   private readonly external: (url: string) => Promise<void>;
   private readonly watchdog: { intervalMs: number; timeoutMs: number };
   private readonly partitions = new Map<string, Partition>();
-  private readonly launching = new Map<string, Promise<Partition>>();
-  private readonly closing = new Map<string, Promise<void>>();
+  private browser: Browser | undefined;
+  private starting: Promise<{ browser: Browser; page: Page }> | undefined;
+  /** The last browser's end, which a new start waits for (one browser at a time on the data folder). */
+  private closingBrowser: Promise<void> = Promise.resolve();
+  /** Windows open one after another: each may start the browser or hand a profile to it. */
+  private queue: Promise<unknown> = Promise.resolve();
+  private windowSeq = 0;
   private readonly open = new Set<ChromiumWindow>();
   private readonly byPage = new WeakMap<Page, ChromiumWindow>();
   private readonly messageListeners = new Map<string, Set<BridgeListener>>();
@@ -516,53 +690,70 @@ export class ChromiumShell implements Shell {
   }
 
   async createWindow(options: WindowOptions): Promise<ShellWindow> {
-    const name = options.partition;
-    const key = name ?? `anonymous:${++this.anonymous}`;
-    let partition = this.partitions.get(key);
-    let page: Page;
-    if (partition) {
-      partition.ownPagesPending++;
-      try {
-        page = await partition.context.newPage();
-      } finally {
-        partition.ownPagesPending--;
+    const opened = this.queue.then(() => this.openWindow(options));
+    this.queue = opened.catch(() => undefined);
+    return opened;
+  }
+
+  private async openWindow(options: WindowOptions): Promise<ShellWindow> {
+    // a closing browser writes its profiles' preferences as it ends: the next start waits for that
+    if (!this.browser) await this.closingBrowser;
+    const partition = this.partitionFor(options.partition);
+    const proxyKey = JSON.stringify(
+      options.proxy ? [options.proxy.server, options.proxy.bypass ?? ''] : null,
+    );
+    let page: Page | undefined;
+    let browser = this.browser;
+    if (browser && partition.loadedIn === browser) {
+      // the browser reads a profile's proxy rule when it loads the profile: a changed rule waits until
+      // the browser has let go of the profile and loads it afresh; a window is refused rather than
+      // opened with the former rule
+      if (partition.loadedProxy !== proxyKey && partition.windows.size === 0) {
+        page = await this.reloadedProfilePage(browser, partition, options.proxy);
+        partition.loadedProxy = proxyKey;
       }
     } else {
-      partition = await this.partitionFor(key, options);
-      page = partition.context.pages()[0] ?? (await partition.context.newPage());
+      prepareProfile(partition.dir, options.proxy);
+      partition.loadedProxy = proxyKey;
     }
+    if (!browser) {
+      const started = await this.startBrowser(partition, options);
+      browser = started.browser;
+      page = started.page;
+    }
+    page ??= await this.openInProfile(browser, partition);
+    partition.loadedIn = browser;
     const w = new ChromiumWindow(page, partition, options, this.headless, this.watchdog, (gone) =>
       this.windowGone(gone),
     );
     partition.windows.add(w);
     this.open.add(w);
     this.byPage.set(page, w);
-    await w.applyInitialVisibility();
+    try {
+      await w.prepare();
+      await w.markProfileLoaded();
+    } catch (e) {
+      w.destroy();
+      throw e;
+    }
     return w;
   }
 
-  private partitionFor(key: string, options: WindowOptions): Promise<Partition> {
-    let pending = this.launching.get(key);
-    if (!pending) {
-      pending = this.launch(key, options).finally(() => this.launching.delete(key));
-      this.launching.set(key, pending);
-    }
-    return pending;
-  }
-
-  private async launch(key: string, options: WindowOptions): Promise<Partition> {
-    // a profile folder is used by one browser at a time: wait until the last one has let go
-    await this.closing.get(key);
+  private partitionFor(name: string | undefined): Partition {
+    const key = name ?? `anonymous:${++this.anonymous}`;
+    const known = this.partitions.get(key);
+    if (known) return known;
+    const dataDir = join(this.appDataDir, 'Partitions');
     const persistent = key.startsWith('persist:');
-    let dir: string;
-    let temporaryDir: string | undefined;
-    let originsFile: string | undefined;
+    const folder = persistent
+      ? profileFolderName(key.slice('persist:'.length))
+      : `${TEMPORARY_PREFIX}${process.pid}-${this.anonymous}`;
+    const dir = join(dataDir, folder);
     const origins = new Set<string>();
-    if (!persistent) {
-      dir = temporaryDir = mkdtempSync(join(tmpdir(), 'tesmo-profile-'));
-    } else {
-      dir = join(this.appDataDir, 'Partitions', partitionFolderName(key.slice('persist:'.length)));
+    let originsFile: string | undefined;
+    if (persistent) {
       mkdirSync(dir, { recursive: true });
+      adoptOldProfile(dir);
       originsFile = join(dir, 'tesmo-origins.json');
       try {
         for (const o of JSON.parse(readFileSync(originsFile, 'utf8')) as unknown[])
@@ -571,22 +762,107 @@ export class ChromiumShell implements Shell {
         // no list yet
       }
     }
-    prepareProfile(dir);
-    const args = [...CHROMIUM_FLAGS, `--window-size=${options.width},${options.height}`];
-    // a window of its own, without tabs or address bar
-    if (!this.headless) args.push('--app=data:text/html,');
-    if (!options.show && !this.headless) args.push(`--window-position=${OFFSCREEN},${OFFSCREEN}`);
+    const partition: Partition = {
+      key,
+      folder,
+      dir,
+      windows: new Set(),
+      origins,
+      originsFile,
+      temporary: !persistent,
+    };
+    this.partitions.set(key, partition);
+    return partition;
+  }
+
+  /** Opens a window on a profile the browser held with another rule, once the browser has loaded it afresh. */
+  private async reloadedProfilePage(
+    browser: Browser,
+    partition: Partition,
+    proxy?: ProxyRule,
+  ): Promise<Page> {
+    const deadline = Date.now() + 60000;
+    for (;;) {
+      // written again each time: the browser writes the profile's preferences as it lets go of it
+      prepareProfile(partition.dir, proxy);
+      const page = await this.openInProfile(browser, partition);
+      const probe = await page
+        .context()
+        .newCDPSession(page)
+        .then(async (cdp) => {
+          const { cookies } = (await cdp.send('Network.getCookies', {
+            urls: [`http://${LOADED_MARK.domain}/`],
+          })) as { cookies: { name: string }[] };
+          await cdp.detach().catch(() => undefined);
+          return cookies.some((c) => c.name === LOADED_MARK.name);
+        });
+      if (!probe && (await this.holdsRule(page, proxy))) return page;
+      await page.close().catch(() => undefined);
+      if (Date.now() > deadline)
+        throw new Error(`the browser still holds ${partition.key} with its former proxy`);
+      await new Promise((r) => setTimeout(r, 500));
+    }
+  }
+
+  /** Whether the profile of `page` runs with `proxy` (its loaded preferences, as the browser shows them). */
+  private async holdsRule(page: Page, proxy?: ProxyRule): Promise<boolean> {
+    try {
+      await page.goto('chrome://prefs-internals');
+      const prefs = JSON.parse((await page.textContent('body')) ?? '') as {
+        proxy?: { mode?: string; server?: string; bypass_list?: string };
+      };
+      return proxy
+        ? prefs.proxy?.server === proxy.server && prefs.proxy.bypass_list === bypassRules(proxy.bypass)
+        : prefs.proxy?.mode === 'direct';
+    } catch {
+      return false;
+    }
+  }
+
+  private engineArgs(sandbox: boolean): string[] {
+    const args = [...CHROMIUM_FLAGS];
+    // no display at all: the browser draws into memory (on Linux), or keeps its windows off the screen
+    if (this.headless) args.push(process.platform === 'linux' ? '--ozone-platform=headless' : '');
+    // without the sandbox, --test-type keeps the browser from warning about it inside the window
+    if (!sandbox) args.push('--no-sandbox', '--test-type');
+    return args.filter(Boolean);
+  }
+
+  /** The browser, started on the data folder with `partition` as its first profile and window. */
+  private startBrowser(
+    partition: Partition,
+    options: WindowOptions,
+  ): Promise<{ browser: Browser; page: Page }> {
+    this.starting ??= this.launch(partition, options).finally(() => {
+      this.starting = undefined;
+    });
+    return this.starting;
+  }
+
+  private async launch(
+    partition: Partition,
+    options: WindowOptions,
+  ): Promise<{ browser: Browser; page: Page }> {
+    await this.closingBrowser;
+    const dataDir = join(this.appDataDir, 'Partitions');
+    mkdirSync(dataDir, { recursive: true });
+    for (const name of readdirSync(dataDir))
+      if (name.startsWith(TEMPORARY_PREFIX) && name !== partition.folder) removeQuietly(join(dataDir, name));
+    const window = [
+      `--profile-directory=${partition.folder}`,
+      `--window-size=${options.width},${options.height}`,
+      // a window of its own, without tabs or address bar
+      '--app=data:text/html,',
+    ];
+    if (!options.show || this.headless) window.push(`--window-position=${OFFSCREEN},${OFFSCREEN}`);
     const launchWith = (sandbox: boolean) =>
-      chromium.launchPersistentContext(dir, {
+      chromium.launchPersistentContext(dataDir, {
         executablePath: this.executablePath,
-        headless: this.headless,
+        headless: false,
         chromiumSandbox: sandbox,
-        // without the sandbox, --test-type keeps the browser from warning about it inside the window
-        args: sandbox ? args : [...args, '--test-type'],
+        args: [...this.engineArgs(sandbox), ...window],
         ignoreDefaultArgs: ['--enable-automation'],
-        viewport: this.headless ? { width: options.width, height: options.height } : null,
-        userAgent: options.userAgent,
-        proxy: options.proxy ? { server: options.proxy.server, bypass: options.proxy.bypass } : undefined,
+        viewport: null,
       });
     // the browser's sandbox where the system allows it (never as root, and not on every desktop)
     let context: BrowserContext | undefined;
@@ -600,28 +876,71 @@ export class ChromiumShell implements Shell {
       }
     }
     context ??= await launchWith(false);
-    const partition: Partition = {
-      key,
+    const browser: Browser = {
       context,
-      windows: new Set(),
-      origins,
-      originsFile,
-      ownPagesPending: 0,
-      temporaryDir,
+      dataDir,
+      args: this.engineArgs(this.sandbox === true),
+      arriving: new Map(),
+      temporaryDirs: [],
     };
     await context.exposeBinding(BINDING, (source: BindingSource, message: BindingMessage) =>
       this.fromPage(source, message),
     );
     await context.addInitScript(BRIDGE_SCRIPT);
     context.on('page', (p) => {
-      if (partition.ownPagesPending > 0) return;
-      void this.refuse(p);
+      const marker = WINDOW_MARKER.exec(p.url())?.[1];
+      const arrived = marker === undefined ? undefined : browser.arriving.get(marker);
+      if (arrived) arrived(p);
+      else void this.refuse(p);
     });
     context.on('close', () => {
-      if (this.partitions.get(key) === partition) this.partitions.delete(key);
+      if (this.browser === browser) this.browser = undefined;
     });
-    this.partitions.set(key, partition);
-    return partition;
+    this.browser = browser;
+    const page = context.pages()[0] ?? (await context.newPage());
+    return { browser, page };
+  }
+
+  /**
+   * A window on `partition` in the running browser: the browser is started again on its data folder
+   * with the profile named, and hands the window over to the running one.
+   */
+  private async openInProfile(browser: Browser, partition: Partition): Promise<Page> {
+    const marker = `${process.pid}-${++this.windowSeq}`;
+    if (partition.temporary && !browser.temporaryDirs.includes(partition.dir))
+      browser.temporaryDirs.push(partition.dir);
+    return new Promise<Page>((resolve, reject) => {
+      let output = '';
+      const done = (error?: Error, page?: Page) => {
+        clearTimeout(timer);
+        browser.arriving.delete(marker);
+        if (error) reject(error);
+        else resolve(page!);
+      };
+      const timer = setTimeout(
+        () => done(new Error(`no window arrived for ${partition.key}: ${output.slice(-300)}`)),
+        60000,
+      );
+      browser.arriving.set(marker, (page) => done(undefined, page));
+      const child = spawn(
+        this.executablePath,
+        [
+          `--user-data-dir=${browser.dataDir}`,
+          `--profile-directory=${partition.folder}`,
+          ...browser.args,
+          `--app=data:text/html,<title>tesmo-window-${marker}</title>`,
+        ],
+        { stdio: ['ignore', 'ignore', 'pipe'] },
+      );
+      child.stderr.on('data', (d: Buffer) => (output = (output + d.toString()).slice(-2000)));
+      child.on('error', (e) => done(e));
+      child.on('exit', (code) => {
+        if (code !== 0 && browser.arriving.has(marker))
+          done(
+            new Error(`the browser refused a window for ${partition.key} (${code}): ${output.slice(-300)}`),
+          );
+      });
+    });
   }
 
   private fromPage(source: BindingSource, message: BindingMessage): void {
@@ -662,24 +981,23 @@ export class ChromiumShell implements Shell {
 
   private windowGone(w: ChromiumWindow): void {
     this.open.delete(w);
-    const partition = [...this.partitions.values()].find((p) => p.windows.has(w));
-    if (partition) {
-      partition.windows.delete(w);
-      if (partition.windows.size === 0) {
-        this.partitions.delete(partition.key);
-        const closed = partition.context
-          .close()
-          .catch(() => undefined)
-          .then(() => {
-            if (partition.temporaryDir) rmSync(partition.temporaryDir, { recursive: true, force: true });
-          });
-        this.closing.set(partition.key, closed);
-        void closed.then(() => {
-          if (this.closing.get(partition.key) === closed) this.closing.delete(partition.key);
-        });
-      }
+    for (const partition of this.partitions.values()) {
+      if (!partition.windows.delete(w)) continue;
+      if (partition.temporary && partition.windows.size === 0) this.partitions.delete(partition.key);
     }
-    if (this.open.size === 0) for (const l of this.allClosed) l();
+    if (this.open.size > 0) return;
+    // the last window is gone: the browser ends with it, and a later window starts it again
+    const browser = this.browser;
+    if (browser) {
+      this.browser = undefined;
+      this.closingBrowser = browser.context
+        .close()
+        .catch(() => undefined)
+        .then(() => {
+          for (const dir of browser.temporaryDirs) removeQuietly(dir);
+        });
+    }
+    for (const l of this.allClosed) l();
   }
 
   windows(): readonly ShellWindow[] {
@@ -750,12 +1068,14 @@ export class ChromiumShell implements Shell {
     (window as ChromiumWindow).deliver(channel, payload);
   }
 
-  /** Closes every browser; for tests and an orderly end. */
+  /** Closes the browser; for tests and an orderly end. */
   async close(): Promise<void> {
     await this.tray?.close().catch(() => undefined);
     await this.lock?.release();
-    const contexts = [...this.partitions.values()].map((p) => p.context);
+    await this.queue;
+    const browser = this.browser;
     for (const w of [...this.open]) w.destroy();
-    await Promise.all([...contexts.map((c) => c.close().catch(() => undefined)), ...this.closing.values()]);
+    await browser?.context.close().catch(() => undefined);
+    await this.closingBrowser;
   }
 }

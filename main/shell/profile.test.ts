@@ -1,8 +1,8 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { prepareProfile } from './chromium';
+import { bypassRules, prepareProfile } from './chromium';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -13,13 +13,12 @@ function profile(prefs?: string): string {
   const dir = mkdtempSync(join(tmpdir(), 'tesmo-profile-'));
   dirs.push(dir);
   if (prefs !== undefined) {
-    mkdirSync(join(dir, 'Default'));
-    writeFileSync(join(dir, 'Default', 'Preferences'), prefs);
+    writeFileSync(join(dir, 'Preferences'), prefs);
   }
   return dir;
 }
 
-const read = (dir: string) => JSON.parse(readFileSync(join(dir, 'Default', 'Preferences'), 'utf8'));
+const read = (dir: string) => JSON.parse(readFileSync(join(dir, 'Preferences'), 'utf8'));
 
 describe('browser profile preferences', () => {
   it.each([
@@ -40,6 +39,29 @@ describe('browser profile preferences', () => {
     expect(p.credentials_enable_service).toBe(false);
     expect(p.profile.password_manager_enabled).toBe(false);
     expect(p.autofill).toMatchObject({ profile_enabled: false, credit_card_enabled: false });
+  });
+
+  it.each([
+    [
+      'a proxy rule',
+      { server: 'socks5://127.0.0.1:1080', bypass: 'localhost' },
+      { mode: 'fixed_servers', server: 'socks5://127.0.0.1:1080', bypass_list: 'localhost' },
+    ],
+    ['no proxy rule', undefined, { mode: 'direct' }],
+  ])('writes %s and the WebRTC policy before the profile loads', (_name, proxy, expected) => {
+    const dir = profile(JSON.stringify({ proxy: { mode: 'fixed_servers', server: 'http://old:1' } }));
+    prepareProfile(dir, proxy);
+    expect(read(dir).proxy).toEqual(expected);
+    expect(read(dir).webrtc.ip_handling_policy).toBe('disable_non_proxied_udp');
+  });
+
+  it.each([
+    ['localhost', 'localhost'],
+    ['localhost,127.0.0.1,[::1]', 'localhost;127.0.0.1;[::1]'],
+    ['.example.com', '*.example.com;<-loopback>'],
+    [undefined, '<-loopback>'],
+  ])('turns the bypass list %s into the rules %s', (bypass, rules) => {
+    expect(bypassRules(bypass)).toBe(rules);
   });
 
   it('keeps what the browser stored', () => {

@@ -11,6 +11,9 @@ import { CHROMIUM_PATH } from './support';
 
 let site: Server;
 let sitePort: number;
+/** The same pages on a second port: an origin of its own on the same site. */
+let other: Server;
+let otherPort: number;
 let appData: string;
 let shell: ChromiumShell;
 let socks: Socks5StandIn;
@@ -20,6 +23,12 @@ const PAGES: Record<string, string> = {
   '/': '<!doctype html><title>site</title><p id="host"></p><script>document.getElementById("host").textContent = location.host</script>',
   '/popup': '<!doctype html><a id="blank" href="/elsewhere" target="_blank">x</a>',
   '/busy': '<!doctype html><title>busy</title>',
+  // a page that embeds a frame of another site and keeps what the frame reports
+  '/embeds':
+    '<!doctype html><script>window.reports = []; addEventListener("message", (e) => window.reports.push(e.data))</script><iframe id="f"></iframe><script>const q = new URLSearchParams(location.search); document.getElementById("f").src = "http://127.0.0.1:" + q.get("port") + "/framed"</script>',
+  // reports what it stored before, then stores again
+  '/framed':
+    '<!doctype html><script>parent.postMessage(String(localStorage.getItem("k")), "*"); localStorage.setItem("k", "framed")</script>',
 };
 
 function waitFor<T>(check: () => T | undefined, ms = 10000): Promise<T> {
@@ -42,6 +51,9 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => site.listen(0, '127.0.0.1', r));
   sitePort = (site.address() as AddressInfo).port;
+  other = createServer(site.listeners('request')[0] as Parameters<typeof createServer>[0]);
+  await new Promise<void>((r) => other.listen(0, '127.0.0.1', r));
+  otherPort = (other.address() as AddressInfo).port;
   socks = await startSocks5({ hosts: { 'site-a.test': '127.0.0.1' } });
   appData = mkdtempSync(join(tmpdir(), 'tesmo-shell-'));
   shell = new ChromiumShell({
@@ -61,6 +73,7 @@ afterAll(async () => {
   await shell?.close();
   await socks?.close();
   await new Promise<void>((r) => site.close(() => r()));
+  await new Promise<void>((r) => other.close(() => r()));
   rmSync(appData, { recursive: true, force: true });
 });
 
@@ -86,8 +99,12 @@ describe('Chromium shell', () => {
     );
     b.destroy();
     expect(b.isDestroyed()).toBe(true);
-    // a partition name never leaves the profile folder
-    expect(readdirSync(join(appData, 'Partitions')).sort()).toEqual(['alice', 'bob%2F%2E%2E%2Fx']);
+    // a partition name never leaves its profile folder in the browser's data folder
+    expect(readdirSync(join(appData, 'Partitions'))).toEqual(
+      expect.arrayContaining(['alice', 'bob%2F%2E%2E%2Fx']),
+    );
+    expect(readdirSync(join(appData, 'Partitions')).filter((n) => n.includes('bob'))).toHaveLength(1);
+    expect(readdirSync(appData)).toEqual(['Partitions']);
 
     // a new window on the same partition after the last one closed sees the stored data
     a.destroy();
@@ -132,6 +149,104 @@ describe('Chromium shell', () => {
     await expect(direct.loadURL(`http://site-a.test:${sitePort}/`)).rejects.toThrow();
     w.destroy();
     direct.destroy();
+  });
+
+  it("keeps a proxy rule in force after the browser's network service restarts", async () => {
+    const w = await shell.createWindow({
+      width: 800,
+      height: 600,
+      show: false,
+      partition: 'persist:netservice',
+      proxy: { server: `socks5://${socks.address}`, bypass: 'localhost' },
+    });
+    await w.loadURL(`http://site-a.test:${sitePort}/`);
+    const before = networkServices();
+    expect(before.length).toBeGreaterThan(0);
+    for (const pid of before) process.kill(pid, 'SIGKILL');
+    // the browser starts a new network service; requests go through the proxy again
+    await waitFor(() => {
+      const now = networkServices();
+      return now.length > 0 && now.every((p) => !before.includes(p)) ? true : undefined;
+    }, 30000);
+    const carried = socks.carried.length;
+    await retry(() => w.loadURL(`http://site-a.test:${sitePort}/`));
+    expect(await w.executeScript('document.getElementById("host").textContent')).toBe(
+      `site-a.test:${sitePort}`,
+    );
+    expect(socks.carried.slice(carried).map((c) => c.host)).toContain('site-a.test');
+    await w.loadURL(`http://localhost:${sitePort}/`);
+    expect(socks.carried.slice(carried).map((c) => c.host)).not.toContain('localhost');
+    w.destroy();
+  });
+
+  it('loads a partition afresh with its new proxy rule once its windows have closed', async () => {
+    const proxied = { server: `socks5://${socks.address}`, bypass: 'localhost' };
+    const w = await shell.createWindow({
+      width: 800,
+      height: 600,
+      show: false,
+      partition: 'persist:switching',
+      proxy: proxied,
+    });
+    await w.loadURL(`http://site-a.test:${sitePort}/`);
+    w.destroy();
+    const direct = await shell.createWindow({
+      width: 800,
+      height: 600,
+      show: false,
+      partition: 'persist:switching',
+    });
+    await expect(direct.loadURL(`http://site-a.test:${sitePort}/`)).rejects.toThrow();
+    direct.destroy();
+    const again = await shell.createWindow({
+      width: 800,
+      height: 600,
+      show: false,
+      partition: 'persist:switching',
+      proxy: proxied,
+    });
+    await again.loadURL(`http://site-a.test:${sitePort}/`);
+    again.destroy();
+  });
+
+  it('clears what the frames of a partition stored, not only its pages', async () => {
+    const w = await shell.createWindow({ width: 800, height: 600, show: false, partition: 'persist:frames' });
+    const frameReport = async () => {
+      await w.loadURL(`${base()}/embeds?port=${otherPort}`);
+      return pollScript(w, 'window.reports.length ? window.reports[0] : undefined');
+    };
+    expect(await frameReport()).toBe('null');
+    expect(await frameReport()).toBe('framed');
+    await w.clearStorage();
+    expect(await frameReport()).toBe('null');
+    w.destroy();
+  });
+
+  it('starts the browser with WebRTC kept to the proxy and its background services off', async () => {
+    const w = await shell.createWindow({
+      width: 800,
+      height: 600,
+      show: false,
+      partition: 'persist:webrtc',
+      proxy: { server: `socks5://${socks.address}`, bypass: 'localhost' },
+    });
+    await w.loadURL(`http://site-a.test:${sitePort}/`);
+    // no UDP past the proxy: the page learns no address of the machine
+    expect(await w.executeScript(ICE_CANDIDATES)).toEqual([]);
+    await w.loadURL('chrome://version');
+    const commandLine = await w.executeScript<string>('document.getElementById("command_line").textContent');
+    for (const flag of [
+      '--force-webrtc-ip-handling-policy=disable_non_proxied_udp',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-default-apps',
+      '--disable-domain-reliability',
+      '--metrics-recording-only',
+      '--no-first-run',
+    ])
+      expect(commandLine).toContain(flag);
+    w.destroy();
   });
 
   it('resolves a script to its awaited result and rejects a script that throws', async () => {
@@ -185,6 +300,13 @@ describe('Chromium shell', () => {
   });
 
   it('reports a page in a busy loop as unresponsive', async () => {
+    const calm = await shell.createWindow({
+      width: 800,
+      height: 600,
+      show: false,
+      partition: 'persist:calm',
+    });
+    await calm.loadURL(base() + '/');
     const w = await shell.createWindow({ width: 800, height: 600, show: false });
     await w.loadURL(base() + '/busy');
     let unresponsive = 0;
@@ -194,7 +316,12 @@ describe('Chromium shell', () => {
     );
     await waitFor(() => (unresponsive > 0 ? true : undefined), 8000);
     expect(unresponsive).toBe(1);
+    // a window of another partition answers while the busy one is still busy
+    const busyAnswer = w.executeScript('"busy"');
+    expect(await Promise.race([calm.executeScript('"calm"'), busyAnswer])).toBe('calm');
+    await busyAnswer;
     w.destroy();
+    calm.destroy();
   });
 
   it('reports a window as closed when its browser goes away, and opens the partition again afterwards', async () => {
@@ -233,9 +360,84 @@ describe('Chromium shell', () => {
     await w.loadURL(base() + '/');
     let unresponsive = 0;
     w.on('unresponsive', () => unresponsive++);
+    const other = await shell.createWindow({
+      width: 800,
+      height: 600,
+      show: false,
+      partition: 'persist:other',
+    });
+    await other.loadURL(base() + '/');
     await w.loadURL('chrome://crash').catch(() => undefined);
     await waitFor(() => (unresponsive > 0 ? true : undefined), 8000);
+    // the crash took only its own page
+    expect(await other.executeScript('document.title')).toBe('site');
+    expect(other.isDestroyed()).toBe(false);
     w.destroy();
+    other.destroy();
+  });
+});
+
+describe('partition storage across engine runs', () => {
+  it('keeps cookies, localStorage and IndexedDB of a partition when the engine starts again', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tesmo-runs-'));
+    const options = {
+      appDataDir: dir,
+      version: '1.0.0',
+      executablePath: CHROMIUM_PATH,
+      headless: true,
+      openExternal: async () => undefined,
+    };
+    const store = `new Promise((resolve, reject) => {
+      document.cookie = "who=alice; max-age=3600";
+      localStorage.setItem("who", "alice");
+      const open = indexedDB.open("db", 1);
+      open.onupgradeneeded = () => open.result.createObjectStore("s");
+      open.onsuccess = () => {
+        const tx = open.result.transaction("s", "readwrite");
+        tx.objectStore("s").put("alice", "who");
+        tx.oncomplete = () => { open.result.close(); resolve(true); };
+        tx.onerror = () => reject(tx.error);
+      };
+    })`;
+    const read = `new Promise((resolve) => {
+      const open = indexedDB.open("db", 1);
+      open.onupgradeneeded = () => open.result.createObjectStore("s");
+      open.onsuccess = () => {
+        const get = open.result.transaction("s").objectStore("s").get("who");
+        get.onsuccess = () => resolve([document.cookie, localStorage.getItem("who"), get.result ?? null]);
+      };
+    })`;
+    try {
+      const first = new ChromiumShell(options);
+      const w = await first.createWindow({ width: 800, height: 600, show: false, partition: 'persist:kept' });
+      await w.loadURL(base() + '/');
+      expect(await w.executeScript(store)).toBe(true);
+      await first.close();
+
+      const second = new ChromiumShell(options);
+      try {
+        const again = await second.createWindow({
+          width: 800,
+          height: 600,
+          show: false,
+          partition: 'persist:kept',
+        });
+        await again.loadURL(base() + '/');
+        expect(await again.executeScript(read)).toEqual(['who=alice', 'alice', 'alice']);
+        const other = await second.createWindow({
+          width: 800,
+          height: 600,
+          show: false,
+          partition: 'persist:other',
+        });
+        await other.loadURL(base() + '/');
+        expect(await other.executeScript(read)).toEqual(['', null, null]);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
@@ -268,6 +470,50 @@ describe('relaunch', () => {
     expect(argv).toEqual(['--gateway=http://x', `--relaunched-from=${process.pid}`]);
   });
 });
+
+/** Gathers the page's WebRTC candidates (no servers asked: only what the machine itself offers). */
+const ICE_CANDIDATES = `new Promise((resolve) => {
+  const pc = new RTCPeerConnection({ iceServers: [] });
+  const found = [];
+  pc.onicecandidate = (e) => {
+    if (e.candidate) found.push(e.candidate.candidate);
+    else { pc.close(); resolve(found); }
+  };
+  pc.createDataChannel("probe");
+  pc.createOffer().then((offer) => pc.setLocalDescription(offer));
+})`;
+
+/** The network service processes of the test's browser. */
+function networkServices(): number[] {
+  const pids: number[] = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    let cmd = '';
+    try {
+      cmd = readFileSync(`/proc/${name}/cmdline`, 'utf8');
+    } catch {
+      continue;
+    }
+    if (
+      cmd.includes(`--user-data-dir=${join(appData, 'Partitions')}`) &&
+      cmd.includes('network.mojom.NetworkService')
+    )
+      pids.push(Number(name));
+  }
+  return pids;
+}
+
+/** Runs `step` again while it fails (the browser may take a moment to take up a restarted service). */
+async function retry(step: () => Promise<void>): Promise<void> {
+  for (let i = 0; ; i++) {
+    try {
+      return await step();
+    } catch (e) {
+      if (i >= 20) throw e;
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  }
+}
 
 async function pollScript(w: ShellWindow, script: string): Promise<unknown> {
   for (let i = 0; i < 200; i++) {
