@@ -8,6 +8,7 @@ const sections: readonly (() => Promise<{ run: () => void | Promise<void> }>)[] 
   () => import('./wdl'),
   () => import('./gamelist'),
   () => import('./lp'),
+  () => import('./engineMemory'),
 ];
 
 for (const load of sections) {

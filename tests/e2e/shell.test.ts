@@ -488,7 +488,7 @@ function networkServices(): number[] {
   const pids: number[] = [];
   for (const name of readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;
-    let cmd = '';
+    let cmd: string;
     try {
       cmd = readFileSync(`/proc/${name}/cmdline`, 'utf8');
     } catch {

@@ -1,0 +1,132 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext } from 'playwright-core';
+import { CHROMIUM_FLAGS, ChromiumShell, findChromium } from '../main/shell/chromium';
+
+// The engine's browsers with 16 partitions of one small page each: processes and PSS of the whole
+// Chromium tree, one browser for all (the shell) beside one persistent launch per partition.
+
+const PARTITIONS = 16;
+const RUNS = 3;
+
+function processes(): Map<number, { ppid: number; cmd: string }> {
+  const all = new Map<number, { ppid: number; cmd: string }>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      all.set(Number(name), { ppid, cmd: readFileSync(`/proc/${name}/cmdline`, 'utf8') });
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return all;
+}
+
+/** Every process of the browsers whose data folder lies under `root`, their children included. */
+function tree(root: string): { processes: number; pssMb: number } {
+  const all = processes();
+  const inTree = new Set<number>();
+  for (const [pid, p] of all)
+    if (p.cmd.includes(`--user-data-dir=${root}`) && !p.cmd.includes('--type=')) inTree.add(pid);
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const [pid, p] of all)
+      if (!inTree.has(pid) && inTree.has(p.ppid)) {
+        inTree.add(pid);
+        grew = true;
+      }
+  }
+  let pssKb = 0;
+  for (const pid of inTree) {
+    try {
+      const m = /^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
+      pssKb += m ? Number(m[1]) : 0;
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return { processes: inTree.size, pssMb: Math.round(pssKb / 1024) };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 3000));
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+async function oneBrowser(url: string): Promise<{ processes: number; pssMb: number }> {
+  const dir = mkdtempSync(join(tmpdir(), 'tesmo-bench-'));
+  const shell = new ChromiumShell({
+    appDataDir: dir,
+    version: '1',
+    headless: true,
+    openExternal: async () => undefined,
+  });
+  try {
+    for (let i = 0; i < PARTITIONS; i++) {
+      const w = await shell.createWindow({
+        width: 900,
+        height: 670,
+        show: false,
+        partition: `persist:p${i}`,
+      });
+      await w.loadURL(url);
+    }
+    await settle();
+    return tree(join(dir, 'Partitions'));
+  } finally {
+    await shell.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function launchPerPartition(url: string): Promise<{ processes: number; pssMb: number }> {
+  const dir = mkdtempSync(join(tmpdir(), 'tesmo-bench-'));
+  const contexts: BrowserContext[] = [];
+  try {
+    for (let i = 0; i < PARTITIONS; i++) {
+      const context = await chromium.launchPersistentContext(join(dir, `p${i}`), {
+        executablePath: findChromium(),
+        args: [...CHROMIUM_FLAGS, '--ozone-platform=headless', '--app=data:text/html,'],
+        headless: false,
+        chromiumSandbox: false,
+        viewport: null,
+      });
+      contexts.push(context);
+      await (context.pages()[0] ?? (await context.newPage())).goto(url);
+    }
+    await settle();
+    return tree(dir);
+  } finally {
+    await Promise.all(contexts.map((c) => c.close().catch(() => undefined)));
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export async function run(): Promise<void> {
+  if (process.platform !== 'linux') return console.log('engine-memory: skipped (reads /proc)');
+  const site = createServer((_q, s) => s.end('<!doctype html><title>p</title><p>one small page</p>'));
+  await new Promise<void>((r) => site.listen(0, '127.0.0.1', r));
+  const url = `http://127.0.0.1:${(site.address() as AddressInfo).port}/`;
+  try {
+    const results: Record<string, { processes: number; pssMb: number }[]> = { one: [], each: [] };
+    for (let i = 0; i < RUNS; i++) {
+      results.one!.push(await oneBrowser(url));
+      results.each!.push(await launchPerPartition(url));
+    }
+    const line = (label: string, rs: { processes: number; pssMb: number }[]) => {
+      const pss = median(rs.map((r) => r.pssMb));
+      console.log(
+        `engine-memory${label}: partitions=${PARTITIONS} processes=${median(rs.map((r) => r.processes))} pss_mb=${pss}`,
+      );
+      return pss;
+    };
+    const each = line(' (one launch per partition)', results.each!);
+    const one = line('', results.one!);
+    console.log(`engine-memory: one browser uses ${(each / one).toFixed(1)}x less memory`);
+  } finally {
+    site.close();
+  }
+}
