@@ -2,8 +2,9 @@
  * The current matches page in real Chromium, against the stand-in server serving 200 current matches
  * with 6 H lines each: the time from the arrival of a changed "/api/tgame" answer to the first frame
  * painted with the new figure, and the main thread's busy time per second while the unchanged list
- * keeps being polled (time stamps moving, content the same).
- * Last line: `gamelist-render: changed_ms=<n> idle_busy_ms_per_s=<n>`.
+ * keeps being polled (time stamps moving, content the same), and the CPU that all Chromium processes
+ * (browser, GPU, renderer) use meanwhile, with rows blinking, as a percentage of one core.
+ * Last line: `gamelist-render: changed_ms=<n> idle_busy_ms_per_s=<n> idle_cpu_pct=<n>`.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,12 +13,13 @@ import { build } from 'vite';
 import { chromium } from 'playwright-core';
 import { startStandinServer } from '../standins/server';
 import type { Row, StandinServer } from '../standins/server';
+import { descendantCpuSeconds } from './chromiumCpu';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const MATCHES = 200;
 const LINES = 6;
 const CHANGES = 15;
-const IDLE_MS = 6000;
+const IDLE_MS = 15_000;
 const ACCOUNT = { username: 'bench', password: 'bench-pw' };
 
 function median(values: number[]): number {
@@ -163,17 +165,22 @@ export async function run(): Promise<void> {
     };
     const ticker = setInterval(() => server.touch(), 1000);
     await page.waitForTimeout(1000);
+    const blinking = await page.locator('.matches tr.row-blink').count();
     const before = await busy();
+    const cpuBefore = descendantCpuSeconds();
     const start = Date.now();
     await page.waitForTimeout(IDLE_MS);
-    const idle = (((await busy()) - before) * 1000) / ((Date.now() - start) / 1000);
+    const seconds = (Date.now() - start) / 1000;
+    const cpuPct = ((descendantCpuSeconds() - cpuBefore) / seconds) * 100;
+    const idle = (((await busy()) - before) * 1000) / seconds;
     clearInterval(ticker);
 
     console.log(
       `gamelist-changes: n=${CHANGES} median_ms=${median(changed).toFixed(1)} max_ms=${Math.max(...changed).toFixed(1)}`,
     );
+    console.log(`gamelist-idle: seconds=${seconds.toFixed(1)} blinking_rows_in_view=${blinking}`);
     console.log(
-      `gamelist-render: changed_ms=${median(changed).toFixed(1)} idle_busy_ms_per_s=${idle.toFixed(1)}`,
+      `gamelist-render: changed_ms=${median(changed).toFixed(1)} idle_busy_ms_per_s=${idle.toFixed(1)} idle_cpu_pct=${cpuPct.toFixed(1)}`,
     );
   } finally {
     await browser.close();

@@ -7,6 +7,7 @@ const sections: readonly (() => Promise<{ run: () => void | Promise<void> }>)[] 
   () => import('./store'),
   () => import('./wdl'),
   () => import('./gamelist'),
+  () => import('./wdlList'),
   () => import('./lp'),
   () => import('./engineMemory'),
 ];

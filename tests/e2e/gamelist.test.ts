@@ -172,11 +172,14 @@ describe('current matches page', () => {
     server.changeOdds({ id: target.id, t });
     await row.and(page.locator('tr.row-blink')).waitFor({ timeout: 2000 });
     expect(Date.now() - changedAt).toBeLessThan(2000);
-    const animation = await row
-      .locator('td')
-      .first()
-      .evaluate((td) => getComputedStyle(td).animationName);
-    expect(animation).toContain('list-row-blink');
+    // Its cells turn translucent red and white in turn.
+    const colour = () =>
+      row
+        .locator('td')
+        .first()
+        .evaluate((td) => getComputedStyle(td).backgroundColor);
+    await expect.poll(colour, { timeout: 5000 }).toBe('rgba(208, 48, 80, 0.35)');
+    await expect.poll(colour, { timeout: 5000 }).toBe('rgb(255, 255, 255)');
   });
 
   it('opens the goals panel on the best line: solve, round and copy', async () => {
