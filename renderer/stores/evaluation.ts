@@ -201,18 +201,31 @@ export function evaluateList<T extends EvaluableRow>(
 /**
  * An `evaluateList` that remembers its last results: a row whose lottery odds and lines are the same
  * as in the previous call, with the same settings, gets the figures found then instead of solving
- * its plans again. Only the previous call's rows are kept.
+ * its plans again, and a row that is the very same object as then gets the very same evaluated row
+ * back (so a page redraws only the rows that changed). Only the previous call's rows are kept.
  */
 export function createListEvaluator(): <T extends EvaluableRow>(
   rows: readonly T[],
   settings: EvaluationSettings,
 ) => Evaluated<T>[] {
   let cache = new Map<string, EvaluatedFields | null>();
+  let byRow = new Map<object, { key: string; evaluated: unknown }>();
+  let lastSettingsKey = '';
   return <T extends EvaluableRow>(rows: readonly T[], settings: EvaluationSettings): Evaluated<T>[] => {
     const next = new Map<string, EvaluatedFields | null>();
+    const nextByRow = new Map<object, { key: string; evaluated: unknown }>();
     const settingsKey = `${settings.betAmount}|${settings.HRebate}|${settings.TRebate}|`;
+    const sameSettings = settingsKey === lastSettingsKey;
+    lastSettingsKey = settingsKey;
     const out: Evaluated<T>[] = [];
     for (const row of rows) {
+      const kept = sameSettings ? byRow.get(row) : undefined;
+      if (kept) {
+        next.set(kept.key, cache.get(kept.key) ?? null);
+        nextByRow.set(row, kept);
+        if (kept.evaluated) out.push(kept.evaluated as Evaluated<T>);
+        continue;
+      }
       const key = settingsKey + JSON.stringify([row.T_odds, row.H_panKouInfo]);
       let fields = next.get(key) ?? cache.get(key);
       if (fields === undefined) {
@@ -238,9 +251,12 @@ export function createListEvaluator(): <T extends EvaluableRow>(
         }
       }
       next.set(key, fields);
-      if (fields) out.push({ ...row, ...fields } as Evaluated<T>);
+      const evaluated = fields ? ({ ...row, ...fields } as Evaluated<T>) : undefined;
+      nextByRow.set(row, { key, evaluated });
+      if (evaluated) out.push(evaluated);
     }
     cache = next;
+    byRow = nextByRow;
     return out;
   };
 }

@@ -125,6 +125,41 @@ describe('fetchGameList', () => {
     expect(game.unMatchGame).toEqual([{ later: true }]);
   });
 
+  it('a changed answer keeps the stored and evaluated objects of the rows that did not change', async () => {
+    const answers: Record<string, FakeAnswer> = { 'get /api/tgame': envelope(base) };
+    const { game, user } = setup(answers);
+    await game.fetchGameList();
+    const stored = new Map(game.gameList.map((r) => [r.id, r]));
+    const evaluated = new Map(game.gameListBySort.map((r) => [r.id, r]));
+    // Row 1 changes; row 3 only in its time stamp; rows arrive in another order.
+    answers['get /api/tgame'] = envelope(
+      edit((r) => {
+        r[0].t3 = 3.7;
+        r[2].H_updateTimeStamp = 5;
+        r.reverse();
+      }),
+    );
+    await game.fetchGameList();
+    const same = (list: readonly AnyRow[], before: Map<unknown, unknown>) =>
+      list.map((r) => [r.id, r === before.get(r.id)]);
+    expect(Object.fromEntries(same(game.gameList, stored))).toEqual({ 1: false, 2: true, 3: true });
+    expect(Object.fromEntries(same(game.gameListBySort, evaluated))).toEqual({ 1: false, 2: true, 3: true });
+    expect(game.gameList.find((r) => r.id === 1)?.t3).toBe(3.7);
+    // A setting the plans use evaluates every row afresh.
+    user.betAmount = 3000;
+    expect(game.gameListBySort.some((r) => r === evaluated.get(r.id))).toBe(false);
+  });
+
+  it('rows that share an id are each taken as they came', async () => {
+    const twins = [tRow(1, 10), { ...tRow(1, 10), t3: 9.9 }];
+    const answers: Record<string, FakeAnswer> = { 'get /api/tgame': envelope(twins) };
+    const { game } = setup(answers);
+    await game.fetchGameList();
+    answers['get /api/tgame'] = envelope([twins[1], twins[0]].map((r) => structuredClone(r)));
+    await game.fetchGameList();
+    expect(game.gameList.map((r) => r.t3)).toEqual([9.9, twins[0].t3]);
+  });
+
   it('applies an empty list once and ignores the second', async () => {
     const answers: Record<string, FakeAnswer> = { 'get /api/tgame': envelope([tRow(1, 1)]) };
     const { game } = setup(answers);

@@ -4,12 +4,11 @@ import { toast } from '../shell/toast';
 import { createListEvaluator, evaluateGameRow, evaluateList, sortByKill0 } from './evaluation';
 import type { Evaluated, EvaluationSettings } from './evaluation';
 import {
+  createListKeeper,
   formatStamp,
-  listDigest,
   lotteryOdds,
   normaliseRow,
   recordsOf,
-  sameRows,
   sortByHGameId,
   varneoLineOf,
 } from './normalise';
@@ -82,10 +81,10 @@ export const useGameStore = defineStore('game', () => {
 
   let lastGameDigest = '';
   let lastPbDigest = '';
-  // The answers (as received, sorted) that gave the digests above: an answer equal to its
-  // predecessor normalises to the same list, so it needs neither normalising nor a digest.
-  let lastGameAnswer: AnyRow[] | undefined;
-  let lastPbAnswer: AnyRow[] | undefined;
+  // Rows that did not change since the previous answer keep their stored objects and digests, so a
+  // poll normalises and digests only the changed rows, and a changed list keeps its unchanged rows.
+  const keepGameRows = createListKeeper(T_DIGEST_SKIP, (row) => normaliseRow(row, 'full'), withLotteryFields);
+  const keepPbRows = createListKeeper(P_DIGEST_SKIP, (row) => normaliseRow(row, 'full'), withVarneoLine);
 
   function settings(): EvaluationSettings {
     return { betAmount: betAmount.value, HRebate: HRebate.value, TRebate: TRebate.value };
@@ -124,13 +123,9 @@ export const useGameStore = defineStore('game', () => {
     }
     unMatchGame.value = unmatchedOf(res.data);
     setUpdateTime(rows);
-    const answer = sortByHGameId(rows);
-    if (lastGameAnswer && sameRows(answer, lastGameAnswer, T_DIGEST_SKIP)) return true;
-    lastGameAnswer = answer;
-    const sorted = answer.map((row) => normaliseRow(row, 'full'));
-    const digest = listDigest(sorted, T_DIGEST_SKIP);
+    const { rows: sorted, digest } = keepGameRows(sortByHGameId(rows));
     if (digest === lastGameDigest) return true;
-    gameList.value = sorted.map(withLotteryFields);
+    gameList.value = sorted;
     lastGameDigest = digest;
     return true;
   }
@@ -172,17 +167,11 @@ export const useGameStore = defineStore('game', () => {
     }
     pbUnMatchGames.value = unmatchedOf(res.data);
     setUpdateTime(rows);
-    const answer = sortByHGameId(rows);
-    if (lastPbAnswer && sameRows(answer, lastPbAnswer, P_DIGEST_SKIP)) return;
-    lastPbAnswer = answer;
-    const sorted = answer.map((row) => normaliseRow(row, 'full'));
-    const digest = listDigest(sorted, P_DIGEST_SKIP);
+    const { rows: sorted, digest } = keepPbRows(sortByHGameId(rows));
     if (digest === lastPbDigest) return;
-    pbGames.value = sorted
-      .filter(
-        (row) => row.H_gameBigName !== undefined && row.H_gameBigName !== null && row.H_gameBigName !== '',
-      )
-      .map(withVarneoLine);
+    pbGames.value = sorted.filter(
+      (row) => row.H_gameBigName !== undefined && row.H_gameBigName !== null && row.H_gameBigName !== '',
+    );
     lastPbDigest = digest;
   }
 

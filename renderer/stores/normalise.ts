@@ -110,15 +110,11 @@ export function lotteryOdds(row: AnyRow): unknown[] {
   return [row.t0, row.t1, row.t2, row.t3, row.t4, row.t5, row.t6, row.t7];
 }
 
-/** MD5 hex digest of the JSON text of the list, each row taken without the given fields. */
-export function listDigest(rows: readonly AnyRow[], without: readonly string[]): string {
-  const skip = new Set(without);
-  const stripped = rows.map((row) => {
-    const copy: AnyRow = {};
-    for (const key in row) if (!skip.has(key)) copy[key] = row[key];
-    return copy;
-  });
-  return md5(JSON.stringify(stripped));
+/** MD5 hex digest of the JSON text of one row, taken without the given fields. */
+export function rowDigest(row: AnyRow, skip: ReadonlySet<string>): string {
+  const copy: AnyRow = {};
+  for (const key in row) if (!skip.has(key)) copy[key] = row[key];
+  return md5(JSON.stringify(copy));
 }
 
 function sameValue(a: unknown, b: unknown): boolean {
@@ -148,15 +144,45 @@ function sameRecord(a: AnyRow, b: AnyRow, skip: ReadonlySet<string> | undefined)
   return count === 0;
 }
 
+/** A list answer as applied: the rows made from it and the digest of its content. */
+export interface KeptList<T> {
+  rows: T[];
+  /** MD5 hex digest of the rows' own digests in order: equal lists (less the skipped fields) give equal digests. */
+  digest: string;
+}
+
 /**
- * Whether two lists hold the same rows in the same order, each row taken without the given fields
- * (the quick form of comparing their digests).
+ * Applies list answers row by row. A received row equal to the previous answer's row of the same `id`
+ * (apart from the skipped fields) keeps what was made of it then, the very same object, and its digest;
+ * only the other rows are normalised, digested and made again. Each row's digest is the MD5 of the JSON
+ * text of its normalised form without the skipped fields, and the list's digest combines them in order,
+ * so any change in any row, or in the order, gives another list digest.
  */
-export function sameRows(a: readonly AnyRow[], b: readonly AnyRow[], without: readonly string[]): boolean {
-  if (a.length !== b.length) return false;
+export function createListKeeper<T>(
+  without: readonly string[],
+  normalise: (row: AnyRow) => AnyRow,
+  make: (normalised: AnyRow) => T,
+): (answer: readonly AnyRow[]) => KeptList<T> {
   const skip = new Set(without);
-  for (let i = 0; i < a.length; i += 1) if (!sameRecord(a[i], b[i], skip)) return false;
-  return true;
+  let kept = new Map<unknown, { answer: AnyRow; made: T; digest: string }>();
+  return (answer) => {
+    const next = new Map<unknown, { answer: AnyRow; made: T; digest: string }>();
+    const rows: T[] = [];
+    const digests: string[] = [];
+    for (const row of answer) {
+      const before = next.has(row.id) ? undefined : kept.get(row.id);
+      let entry = before && sameRecord(row, before.answer, skip) ? before : undefined;
+      if (!entry) {
+        const normalised = normalise(row);
+        entry = { answer: row, made: make(normalised), digest: rowDigest(normalised, skip) };
+      }
+      if (!next.has(row.id)) next.set(row.id, entry);
+      rows.push(entry.made);
+      digests.push(entry.digest);
+    }
+    kept = next;
+    return { rows, digest: md5(digests.join(',')) };
+  };
 }
 
 /** Local "YYYY-MM-DD HH:mm:ss" of a time stamp in ms; undefined when it is no time stamp. */
