@@ -1,26 +1,19 @@
 import { createRouter, createWebHashHistory } from 'vue-router';
 import type { Router, RouteRecordRaw, RouterHistory } from 'vue-router';
 import LoginPage from './shell/LoginPage.vue';
-import HMonitorPage from './pages/HMonitorPage.vue';
 import GameList from './pages/GameList.vue';
 import GameInfo from './pages/GameInfo.vue';
 import GameWDLList from './pages/GameWDLList.vue';
 import GameWDLDetail from './pages/GameWDLDetail.vue';
-import PbGameWDLList from './pages/PbGameWDLList.vue';
-import PingBoGameWDLHistoryList from './pages/PingBoGameWDLHistoryList.vue';
-import PingBoGameWDLFollowList from './pages/PingBoGameWDLFollowList.vue';
-import PbGameWDLDetail from './pages/PbGameWDLDetail.vue';
 import GameFollow from './pages/GameFollow.vue';
 import GameHistory from './pages/GameHistory.vue';
-import Statistics from './pages/Statistics.vue';
-import Statisticskill from './pages/Statisticskill.vue';
-import StrategyCurvesPage from './pages/StrategyCurvesPage.vue';
 import SuggestList from './pages/SuggestList.vue';
 
 /**
  * Every route of the web client. Pages navigate by route name and pass their arguments as query values.
  * A page that lands replaces its PendingPage (or BarOnlyPage) line here with its own component; a new
- * route is one more line.
+ * route is one more line. The statistics pages (with the charts library), the P pages and the
+ * collection console are loaded when first opened, so the first screen does not wait for them.
  */
 export const routes: RouteRecordRaw[] = [
   // The desktop window checks no stored login, so its bare address opens the login form; a browser
@@ -33,16 +26,28 @@ export const routes: RouteRecordRaw[] = [
   { path: '/game-info', name: 'GameInfo', component: GameInfo },
   { path: '/game-follow', name: 'GameFollow', component: GameFollow },
   { path: '/game-history', name: 'GameHistory', component: GameHistory },
-  { path: '/pb-game-wdl-list', name: 'PbGameWDLList', component: PbGameWDLList },
-  { path: '/pb-game-wdl-history', name: 'PingBoGameWDLHistoryList', component: PingBoGameWDLHistoryList },
-  { path: '/pb-game-wdl-follow', name: 'PingBoGameWDLFollowList', component: PingBoGameWDLFollowList },
-  { path: '/pb-game-wdl-detail', name: 'PbGameWDLDetail', component: PbGameWDLDetail },
-  { path: '/statistics', name: 'Statistics', component: Statistics },
-  { path: '/statistics-kill', name: 'Statisticskill', component: Statisticskill },
-  { path: '/statistics-t', name: 'StatisticsT', component: StrategyCurvesPage },
+  { path: '/pb-game-wdl-list', name: 'PbGameWDLList', component: () => import('./pages/PbGameWDLList.vue') },
+  {
+    path: '/pb-game-wdl-history',
+    name: 'PingBoGameWDLHistoryList',
+    component: () => import('./pages/PingBoGameWDLHistoryList.vue'),
+  },
+  {
+    path: '/pb-game-wdl-follow',
+    name: 'PingBoGameWDLFollowList',
+    component: () => import('./pages/PingBoGameWDLFollowList.vue'),
+  },
+  {
+    path: '/pb-game-wdl-detail',
+    name: 'PbGameWDLDetail',
+    component: () => import('./pages/PbGameWDLDetail.vue'),
+  },
+  { path: '/statistics', name: 'Statistics', component: () => import('./pages/Statistics.vue') },
+  { path: '/statistics-kill', name: 'Statisticskill', component: () => import('./pages/Statisticskill.vue') },
+  { path: '/statistics-t', name: 'StatisticsT', component: () => import('./pages/StrategyCurvesPage.vue') },
   { path: '/suggest-list', name: 'SuggestList', component: SuggestList },
   // the collection console of the desktop program
-  { path: '/collect', name: 'HMonitorPage', component: HMonitorPage },
+  { path: '/collect', name: 'HMonitorPage', component: () => import('./pages/HMonitorPage.vue') },
   // An unknown address opens the current matches.
   { path: '/:pathMatch(.*)*', redirect: { name: 'GameList' } },
 ];

@@ -59,6 +59,12 @@ export function singleSideOf(row: { matchLpDanBian?: unknown }): SingleSideOverI
   return info !== null && typeof info === 'object' ? (info as SingleSideOverInfo) : undefined;
 }
 
+/**
+ * From this many rows on, a list table renders only the rows in view (all rows stay on one scrolling
+ * page); shorter lists render every row.
+ */
+export const VIRTUAL_FROM = 50;
+
 /** The list tables' look: compact cells and clearly shaded alternate rows. */
 export const LIST_TABLE_THEME = {
   thPaddingSmall: '6px 5px',
