@@ -26,6 +26,6 @@ export default defineConfig({
   build: {
     outDir: '../dist',
     emptyOutDir: true,
-    rolldownOptions: { output: { codeSplitting: { groups: LIBRARY_CHUNKS } } },
+    rolldownOptions: { output: { strictExecutionOrder: true, codeSplitting: { groups: LIBRARY_CHUNKS } } },
   },
 });

@@ -159,3 +159,64 @@ describe('win/draw/loss pages in the browser', () => {
     await expect.poll(() => rowsOf('wdl-list').count()).toBe(sorted.length);
   });
 });
+
+describe('a long win/draw/loss list', () => {
+  it("renders only the rows in view; counts, filter, sorting and the last row's calculator work", async () => {
+    const base = [...server.data.tGames];
+    for (let i = 0; i < 60; i += 1) {
+      const row = structuredClone(base[i % base.length]);
+      row.id = 3101 + i;
+      row.T_matchId = 2033101 + i;
+      row.H_gameId = 9_000_000 + i;
+      row.T_id = `周日${301 + i}`;
+      row.T_t_matchNum = `7${301 + i}`;
+      server.data.tGames.push(row);
+    }
+    const total = server.data.tGames.length;
+    await page.goto(`${server.url}/#/game-wdl-list`);
+    await expect
+      .poll(() => page.locator('[data-count="all"]').innerText(), { timeout: 10_000 })
+      .toBe(`比赛合计:${total} 场`);
+    await expect.poll(() => rowsOf('wdl-list').count()).toBeGreaterThan(0);
+    expect(await rowsOf('wdl-list').count()).toBeLessThan(total);
+
+    // The match-number filter counts every kept row, in view or not.
+    await page.getByPlaceholder('T比赛编号,如3001').fill('73');
+    const kept = server.data.tGames.filter((r: Row) => String(r.T_t_matchNum).includes('73')).length;
+    await page.getByText(`所选比赛合计:${kept} 场`).waitFor();
+    await page.getByPlaceholder('T比赛编号,如3001').fill('');
+    await page.getByText(`所选比赛合计:${total} 场`).waitFor();
+
+    // Sorting by rate, highest first, starts with the highest rate of the whole list.
+    const highest = Math.max(
+      ...evaluateWdlList(server.data.tGames, settings(), true).map((r) => Number(r.maxWDlRate ?? -Infinity)),
+    );
+    await page.locator('.wdl-list th', { hasText: '收益率' }).click();
+    await expect
+      .poll(() => rowsOf('wdl-list').first().locator('.rate-tag').innerText())
+      .toBe(rateText(highest));
+    await page.locator('.wdl-list th', { hasText: '收益率' }).click();
+    await page.locator('.wdl-list th', { hasText: '收益率' }).click();
+
+    // The last game comes into view by scrolling, and its "详情" opens the calculator.
+    const sorted = sortedGames();
+    const evaluated = evaluateWdlList(sorted, settings(), true);
+    const at = sorted.findLastIndex(
+      (r, i) =>
+        evaluated[i].maxWDLItem && Array.isArray(r.H_List) && (r.H_panKouInfo as unknown[]).length > 0,
+    );
+    expect(at).toBeGreaterThan(sorted.length - 10);
+    const last = sorted[at];
+    const lastRow = rowsOf('wdl-list').filter({ hasText: `${String(last.T_id)} —— ` });
+    await table('wdl-list').hover();
+    for (let i = 0; i < 80 && (await lastRow.count()) === 0; i += 1) {
+      await page.mouse.wheel(0, 1500);
+      await page.waitForTimeout(50);
+    }
+    await lastRow.getByRole('button', { name: '详情' }).click();
+    const panel = page.locator('.n-card', { has: page.getByText('胜平负详情', { exact: true }) });
+    await panel.waitFor();
+    await panel.locator('.n-base-close').click();
+    await panel.waitFor({ state: 'detached' });
+  });
+});
