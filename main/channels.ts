@@ -112,31 +112,6 @@ export type EngineToPageChannel = 'notifyDfData' | 'storageKey';
 /** Channels pages send to the engine. */
 export type PageToEngineChannel = Exclude<Channel, EngineToPageChannel>;
 
-/** Every channel name, for code that must enumerate them (the bridge script, tests). */
-export const CHANNELS = [
-  'callHCollect',
-  'stopHCollect',
-  'callPCollect',
-  'stopPCollect',
-  'startT',
-  'stopT',
-  'collectQiuTanOdds',
-  'ping',
-  'notifyDfData',
-  'collectPData',
-  'collectPDataScore',
-  'collectPPanKouDataError',
-  'agentData',
-  'agentError',
-  'collectData',
-  'collectDataMain',
-  'collectPanKouData',
-  'collectPanKouDataError',
-  'collectError',
-  'requestStorageKey',
-  'storageKey',
-] as const satisfies readonly Channel[];
-
 /** The message event a page listener receives; it names the channel. */
 export interface PageMessageEvent {
   readonly channel: Channel;

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CollectorFactories, HAccountConfig, PAccountConfig } from './collectors';
 import { startEngine, type Engine, type EngineTimers } from './engine';
 import type { Settings } from './settings';
-import { FakeShell, type FakeWindow } from './shell/fakeShell';
+import { FakeShell, type FakeWindow } from './shell/testing/fakeShell';
 import { MAC_CHROME_USER_AGENT } from './userAgents';
 
 interface Calls {

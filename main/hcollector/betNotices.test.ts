@@ -9,7 +9,7 @@ import {
   noticeKey,
   type PostJson,
 } from './betNotices';
-import { fakeEngine, MemoryStore } from './testing';
+import { fakeEngine, MemoryStore } from './testing/fakeEngine';
 import { realTimers } from '../timers';
 
 beforeEach(() => {

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import vm from 'node:vm';
 import { COLLECTOR_USER_AGENT } from '../userAgents';
 import { splitMember, type HAccountCollector } from './collector';
-import type { FakeWindow } from '../shell/fakeShell';
-import { fakeEngine, loginPageHandler } from './testing';
+import type { FakeWindow } from '../shell/testing/fakeShell';
+import { fakeEngine, loginPageHandler } from './testing/fakeEngine';
 
 /** Start-to-collecting of one login: 1000 ms before it, then 200 + 5000 + 3 * 1000 + 3000 + 1000. */
 const LOGIN_MS = 1000 + 200 + 5000 + 3000 + 3000 + 1000;

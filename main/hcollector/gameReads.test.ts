@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeWindow } from '../shell/fakeShell';
+import type { FakeWindow } from '../shell/testing/fakeShell';
 import { createHAccountCollector, type HAccountCollector } from './collector';
 import { betslipScript, gameListScript } from './gameListScripts';
 import { betStrings } from './gameReads';
-import { account, fakeEngine } from './testing';
+import { account, fakeEngine } from './testing/fakeEngine';
 
 const LOGIN_MS = 1000 + 200 + 5000 + 3000 + 3000 + 1000;
 

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createEngineBridge } from '../bridge';
-import { FakeShell } from '../shell/fakeShell';
+import { FakeShell } from '../shell/testing/fakeShell';
 import { loadStorageKey, setupStorageKey, STORAGE_KEY_FILE } from './storageKey';
 
 describe('the storage key', () => {

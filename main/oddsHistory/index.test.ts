@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createEngineBridge } from '../bridge';
 import type { EngineContext } from '../context';
-import { FakeShell } from '../shell/fakeShell';
+import { FakeShell } from '../shell/testing/fakeShell';
 import { makeOddsHistoryScraperFactory, parseProxyList } from './index';
 
 function context(shell: FakeShell, settings: Record<string, string>): EngineContext {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeShell, type FakeWindow } from '../shell/fakeShell';
+import { FakeShell, type FakeWindow } from '../shell/testing/fakeShell';
 import { realTimers } from '../timers';
 import type { CollectAnswer } from '../upload';
 import { READ_ODDS_TABLE_SCRIPT } from './pageScript';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createEngineBridge } from '../bridge';
 import type { PAccountConfig } from '../collectors';
 import { realTimers } from '../timers';
-import { FakeShell, type FakeWindow, type ScriptHandler } from '../shell/fakeShell';
+import { FakeShell, type FakeWindow, type ScriptHandler } from '../shell/testing/fakeShell';
 import type { CollectAnswer } from '../upload';
 import { COLLECTOR_USER_AGENT } from '../userAgents';
 import { createPAccountCollector, type PAccountCollector, type PCollectorDeps } from './collector';

@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startEngine } from '../engine';
 import type { Settings } from '../settings';
-import { FakeShell, type FakeWindow } from '../shell/fakeShell';
+import { FakeShell, type FakeWindow } from '../shell/testing/fakeShell';
 import type { EngineHttp } from '../upload';
-import { unavailableOddsHistoryScraper } from '../unavailable';
+import { unavailableOddsHistoryScraper } from '../testing/unavailable';
 import { DEFAULT_P_URL, makePCollectorFactory } from './index';
 
 /** P collection through the engine's channels, with the real collectors on the fake shell. */

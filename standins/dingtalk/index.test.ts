@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryStore } from '../../main/hcollector/testing';
+import { MemoryStore } from '../../main/hcollector/testing/fakeEngine';
 import { betReportKey, createBetNotices, postJson } from '../../main/hcollector/betNotices';
 import { realTimers } from '../../main/timers';
 import { startDingTalkStandin, type DingTalkBehaviour, type DingTalkStandIn } from './index';

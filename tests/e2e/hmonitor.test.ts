@@ -6,7 +6,7 @@ import { startEngine, type Engine } from '../../main/engine';
 import { makeHCollectorFactory, noticeContent } from '../../main/hcollector';
 import { loadSettings } from '../../main/settings';
 import { ChromiumShell } from '../../main/shell/chromium';
-import { unavailableOddsHistoryScraper, unavailablePCollector } from '../../main/unavailable';
+import { unavailableOddsHistoryScraper, unavailablePCollector } from '../../main/testing/unavailable';
 import { startDingTalkStandin, type DingTalkStandIn } from '../../standins/dingtalk';
 import { SAMPLE_BETS, startHSiteStandin, type HSiteStandIn } from '../../standins/hsite';
 import { startStandinServer, type StandinServer } from '../../standins/server';

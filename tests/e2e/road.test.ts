@@ -6,7 +6,7 @@ import { createEngineLotteryTimer } from '../../main/lottery';
 import { createManualClock, type ManualClock } from '../../main/lottery/manualClock';
 import { loadSettings } from '../../main/settings';
 import { ChromiumShell } from '../../main/shell/chromium';
-import { unavailableOddsHistoryScraper, unavailablePCollector } from '../../main/unavailable';
+import { unavailableOddsHistoryScraper, unavailablePCollector } from '../../main/testing/unavailable';
 import { createApiClient } from '../../renderer/shell/apiClient';
 import { useGameStore } from '../../renderer/stores/game';
 import { freshStores } from '../../renderer/stores/testing/fakes';

@@ -1,10 +1,10 @@
-import { FakeShell, type FakeWindow } from '../shell/fakeShell';
-import { createEngineBridge } from '../bridge';
-import type { Log } from '../log';
-import { createBetNotices, type BetKeyStore, type PostJson } from './betNotices';
-import { createHAccountCollector, type HAccountRecord, type HCollectorDeps, type Upload } from './collector';
-import { realTimers } from '../timers';
-import type { JsonValue } from '../configStore';
+import { FakeShell, type FakeWindow } from '../../shell/testing/fakeShell';
+import { createEngineBridge } from '../../bridge';
+import type { Log } from '../../log';
+import { createBetNotices, type BetKeyStore, type PostJson } from '../betNotices';
+import { createHAccountCollector, type HAccountRecord, type HCollectorDeps, type Upload } from '../collector';
+import { realTimers } from '../../timers';
+import type { JsonValue } from '../../configStore';
 
 /** Test helpers: a fake engine around H collectors (fake shell, memory store, recorded lines). */
 

@@ -1,9 +1,9 @@
-import type { CreateOddsHistoryScraper, CreatePAccountCollector } from './collectors';
+import type { CreateOddsHistoryScraper, CreatePAccountCollector } from '../collectors';
 
 /**
- * Stand-in factories for collector kinds that a build leaves out (the program itself runs every kind;
- * tests that do not exercise P or the odds history use these). Their channels are still handled (the timers,
- * lines and stops of the start-up wiring), and the user is told plainly that nothing is collected.
+ * Stand-in factories of the P and odds-history collectors, for tests that do not exercise them. Their
+ * channels are still handled (the timers, lines and stops of the start-up wiring), and each says plainly
+ * that nothing is collected.
  */
 
 export const P_NOT_IN_BUILD = '本版本不含P采集,未采集P数据';

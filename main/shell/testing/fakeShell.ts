@@ -1,4 +1,4 @@
-import type { BridgeListener, Shell, ShellWindow, TrayOptions, WindowEvent, WindowOptions } from './types';
+import type { BridgeListener, Shell, ShellWindow, TrayOptions, WindowEvent, WindowOptions } from '../types';
 
 /**
  * An in-memory `Shell` for the engine's unit tests: no browser. It records what the engine asks of
