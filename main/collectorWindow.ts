@@ -43,19 +43,6 @@ export function createCollectorWindow(
   return shell.createWindow(collectorWindowOptions(spec));
 }
 
-/** Listens for the window's unresponsive and closed events; returns what removes both listeners. */
-export function watchWindow(
-  w: ShellWindow,
-  handlers: { readonly unresponsive: () => void; readonly closed: () => void },
-): () => void {
-  w.on('unresponsive', handlers.unresponsive);
-  w.on('closed', handlers.closed);
-  return () => {
-    w.off('unresponsive', handlers.unresponsive);
-    w.off('closed', handlers.closed);
-  };
-}
-
 export type ChannelListeners = { [C in PageToEngineChannel]?: EngineListener<C> };
 
 /** Adds one listener per channel; returns what removes them all. */
@@ -66,9 +53,6 @@ export function listenOn(bridge: Pick<EngineBridge, 'on' | 'off'>, listeners: Ch
     for (const channel of channels) bridge.off(channel, listeners[channel] as EngineListener<typeof channel>);
   };
 }
-
-/** Ends a login or restart sequence that a newer one or `close` has taken over; never reported. */
-export class Superseded extends Error {}
 
 export function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);

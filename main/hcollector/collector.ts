@@ -1,15 +1,9 @@
 import type { EngineBridge, EngineListener } from '../bridge';
 import type { AgentReportRow } from '../channels';
-import {
-  createCollectorWindow,
-  errorText,
-  isRecord,
-  listenOn,
-  Superseded,
-  watchWindow,
-} from '../collectorWindow';
+import { createCollectorWindow, errorText, isRecord, listenOn } from '../collectorWindow';
 import type { Log } from '../log';
 import type { Shell, ShellWindow } from '../shell/types';
+import { createSequenceGuard, createWatchedWindow, Superseded } from '../sequence';
 import { sleep, type Timers } from '../timers';
 import { reportUpload } from '../upload';
 import type { BetNotices } from './betNotices';
@@ -103,116 +97,96 @@ export function createHAccountCollector(
   const url = account.HUrl || deps.defaultHUrl;
 
   let state: HCollectorState = 1;
-  let win: ShellWindow | undefined;
   let closed = false;
   /** The user closed the window: the collector stays idle until it is closed. */
   let handClosed = false;
-  /** Bumped whenever the window is replaced or dropped; a sequence or pass of an older epoch stops. */
-  let epoch = 0;
-  /** The epoch of the start or restart sequence under way, if any. */
-  let sequenceEpoch: number | undefined;
-  let detachWindow: (() => void) | undefined;
+  /** A new generation whenever the window is replaced or dropped; a sequence or pass of an older one stops. */
+  const guard = createSequenceGuard();
+  const watched = createWatchedWindow(username, log, {
+    unresponsive: () => void restartCollection('unresponsive'),
+    closed: () => {
+      // the window is forgotten: the collector acts on it no more
+      guard.cancel();
+      state = 1;
+      handClosed = true;
+    },
+  });
 
   const wait = (ms: number) => sleep(timers, ms);
 
-  function dropWindow(): void {
-    epoch++;
-    detachWindow?.();
-    detachWindow = undefined;
-    const old = win;
-    win = undefined;
-    if (old && !old.isDestroyed()) old.destroy();
-  }
-
   async function createHWindow(): Promise<void> {
-    const myEpoch = epoch;
+    const generation = guard.current;
     const created = await createCollectorWindow(deps.shell, log, {
       partition: `persist:${username}2`,
       proxy: account.proxy,
       bypass: 'localhost',
       icon: deps.icon,
     });
-    if (closed || handClosed || myEpoch !== epoch) {
+    if (closed || handClosed || !guard.isCurrent(generation)) {
       // closed or replaced while the window was being made
       created.destroy();
       throw new Superseded();
     }
-    win = created;
-    detachWindow = watchWindow(created, {
-      unresponsive: () => {
-        if (win !== created) return;
-        log.error('页面未响应');
-        void restartCollection('unresponsive');
-      },
-      closed: () => {
-        if (win !== created) return;
-        // closed by hand: forget the window and act on it no more
-        detachWindow?.();
-        detachWindow = undefined;
-        win = undefined;
-        epoch++;
-        state = 1;
-        handClosed = true;
-        log.info(`${username}窗口已关闭`);
-      },
-    });
+    watched.set(created);
   }
 
-  /** The window of the given epoch, or a `Superseded` stop when it is gone or replaced. */
-  function current(myEpoch: number): ShellWindow {
-    if (closed || myEpoch !== epoch || !win || win.isDestroyed()) throw new Superseded();
+  /** The window of the given generation, or a `Superseded` stop when it is gone or replaced. */
+  function current(generation: number): ShellWindow {
+    const win = watched.current;
+    if (closed || !guard.isCurrent(generation) || !win || win.isDestroyed()) throw new Superseded();
     return win;
   }
 
   async function autoLogin(): Promise<void> {
+    const win = watched.current;
     if (!win || win.isDestroyed()) {
       log.info(`${username},autoLogin失败,hWindow被销毁`);
       return;
     }
-    const myEpoch = epoch;
+    const generation = guard.current;
     state = 2;
     let step = '';
     try {
       step = '清除缓存';
-      await current(myEpoch).clearStorage();
+      await current(generation).clearStorage();
       await wait(200);
-      const w = current(myEpoch);
+      const w = current(generation);
       w.loadURL(url).catch((err: unknown) => {
-        if (myEpoch === epoch) log.error(`${username}打开网址失败:${errorText(err)}`);
+        if (guard.isCurrent(generation)) log.error(`${username}打开网址失败:${errorText(err)}`);
       });
       notify('打开网址');
       log.info(`${username}打开网址`);
       w.show();
       await wait(5000);
       step = '#username';
-      const count = await current(myEpoch).executeScript<number>(countByIdScript('username'));
+      const count = await current(generation).executeScript<number>(countByIdScript('username'));
       if (!(Number(count) > 0)) {
-        current(myEpoch);
+        current(generation);
         log.error(`${username}登录失败,请重新登录,无法找到#username`);
         return;
       }
       step = '#btn_C';
-      await current(myEpoch).executeScript(clickScript('btn_C'));
+      await current(generation).executeScript(clickScript('btn_C'));
       await wait(1000);
       step = '#username';
-      await current(myEpoch).executeScript(setValueScript('username', username));
+      await current(generation).executeScript(setValueScript('username', username));
       await wait(1000);
       step = '#pwd';
-      await current(myEpoch).executeScript(setValueScript('pwd', account.password));
+      await current(generation).executeScript(setValueScript('pwd', account.password));
       await wait(1000);
       step = '#loginBtn';
-      await current(myEpoch).executeScript(clickScript('loginBtn'));
+      await current(generation).executeScript(clickScript('loginBtn'));
       notify('自动登录');
       await wait(3000);
-      current(myEpoch);
+      current(generation);
       log.info(`${username}自动登录`);
       await wait(1000);
-      current(myEpoch);
+      current(generation);
       notify('开启采集');
       log.info(`${username}开启采集`);
       state = 3;
     } catch (err) {
-      if (err instanceof Superseded || myEpoch !== epoch || closed) return;
+      if (err instanceof Superseded || !guard.isCurrent(generation) || closed) return;
       // a page step failed (page not loaded, element missing); the message of the password step is
       // never written, it may quote what was typed
       const reason = step === '#pwd' ? '无法填写密码' : errorText(err);
@@ -222,65 +196,59 @@ export function createHAccountCollector(
 
   /** Runs `body` as the one start or restart sequence of the collector. */
   async function sequence(body: () => Promise<void>): Promise<void> {
-    const mine = epoch + 1;
-    dropWindow(); // epoch is now `mine`
-    sequenceEpoch = mine;
-    try {
-      await body();
-    } catch (err) {
-      if (!(err instanceof Superseded)) log.error(`${username}窗口创建失败:${errorText(err)}`);
-    } finally {
-      // a later sequence may have taken over meanwhile; only the owner clears the mark
-      if (sequenceEpoch === mine) sequenceEpoch = undefined;
-    }
-  }
-
-  /** True while a start or restart sequence of the current window runs. */
-  function sequenceRunning(): boolean {
-    return sequenceEpoch !== undefined;
+    await guard.run(async () => {
+      // the new generation has already stopped every pass over the old window
+      watched.drop();
+      try {
+        await body();
+      } catch (err) {
+        if (!(err instanceof Superseded)) log.error(`${username}窗口创建失败:${errorText(err)}`);
+      }
+    });
   }
 
   async function start(): Promise<void> {
-    if (closed || handClosed || sequenceRunning()) return;
+    if (closed || handClosed || guard.running) return;
     await sequence(async () => {
       await createHWindow();
-      const built = epoch;
+      const built = guard.current;
       await wait(1000);
       // after close, autoLogin itself reports the destroyed window
-      if (!closed && built !== epoch) throw new Superseded();
+      if (!closed && !guard.isCurrent(built)) throw new Superseded();
       await autoLogin();
     });
   }
 
   async function restartCollection(reason: RestartReason = 'agentError'): Promise<void> {
     if (closed || handClosed) return;
-    if (sequenceRunning() && reason === 'agentError') return;
+    if (guard.running && reason === 'agentError') return;
     notify('重新执行采集');
     log.error(`${username}重新执行采集`);
     await sequence(async () => {
       state = 1;
-      const myEpoch = epoch;
+      const generation = guard.current;
       await wait(100);
-      if (closed || myEpoch !== epoch) throw new Superseded();
+      if (closed || !guard.isCurrent(generation)) throw new Superseded();
       await createHWindow();
-      const built = epoch;
+      const built = guard.current;
       await wait(1000);
-      if (!closed && built !== epoch) throw new Superseded();
+      if (!closed && !guard.isCurrent(built)) throw new Superseded();
       await autoLogin();
     });
   }
 
   async function fetchAgent(): Promise<void> {
-    if (state !== 3 || !win) return;
-    const myEpoch = epoch;
+    if (state !== 3 || !watched.current) return;
+    const generation = guard.current;
     for (const member of account.members) {
       await wait(1000);
-      if (closed || state !== 3 || myEpoch !== epoch || !win || win.isDestroyed()) return;
+      const win = watched.current;
+      if (closed || state !== 3 || !guard.isCurrent(generation) || !win || win.isDestroyed()) return;
       const { mem_user, mid } = splitMember(member);
       try {
         await win.executeScript(reportScript({ aid: account.aid, ag_user: account.ag_user, mid, mem_user }));
       } catch (err) {
-        if (closed || myEpoch !== epoch) return;
+        if (closed || !guard.isCurrent(generation)) return;
         // the page could not run the request at all: treat it as a failed report request
         log.error(`${username}报表请求失败:${errorText(err)}`);
         void restartCollection('agentError');
@@ -384,7 +352,8 @@ export function createHAccountCollector(
     if (closed) return;
     closed = true;
     stopListening();
-    dropWindow();
+    guard.cancel();
+    watched.drop();
     state = 1;
   }
 
@@ -394,7 +363,10 @@ export function createHAccountCollector(
     log,
     readCollect: deps.readCollect ?? (async () => undefined),
     siteUrl: deps.defaultHUrl,
-    collectingWindow: () => (!closed && state === 3 && win && !win.isDestroyed() ? win : undefined),
+    collectingWindow: () => {
+      const win = watched.current;
+      return !closed && state === 3 && win && !win.isDestroyed() ? win : undefined;
+    },
   });
 
   return {
@@ -403,7 +375,7 @@ export function createHAccountCollector(
       return state;
     },
     get window() {
-      return win;
+      return watched.current;
     },
     start,
     close,

@@ -1,15 +1,9 @@
 import type { EngineBridge, EngineListener } from '../bridge';
 import type { PAccountConfig } from '../collectors';
-import {
-  createCollectorWindow,
-  errorText,
-  isRecord,
-  listenOn,
-  Superseded,
-  watchWindow,
-} from '../collectorWindow';
+import { createCollectorWindow, errorText, isRecord, listenOn } from '../collectorWindow';
 import type { Log } from '../log';
 import type { Shell, ShellWindow } from '../shell/types';
+import { createSequenceGuard, createWatchedWindow, Superseded } from '../sequence';
 import { sleep, type Timers } from '../timers';
 import { reportUpload, type CollectAnswer } from '../upload';
 import {
@@ -88,12 +82,17 @@ export function createPAccountCollector(account: PAccountConfig, deps: PCollecto
   const pageUrl = deps.siteUrl.replace(/\/+$/, '') + P_SOCCER_PATH;
 
   let state: PCollectorState = 1;
-  let win: ShellWindow | undefined;
-  let detachWindow: (() => void) | undefined;
   let closed = false;
   let started = false;
-  /** Bumped by every start or restart sequence and by `close`; an older sequence stops at its next step. */
-  let seq = 0;
+  /** A new generation for every start or restart sequence and for `close`; an older sequence stops at its next step. */
+  const guard = createSequenceGuard();
+  const watched = createWatchedWindow(username, log, {
+    unresponsive: () => void restartCollection(),
+    // the watchdog's next restart makes a new window
+    closed: () => {
+      state = 1;
+    },
+  });
 
   const wait = (ms: number) => sleep(timers, ms);
 
@@ -108,26 +107,19 @@ export function createPAccountCollector(account: PAccountConfig, deps: PCollecto
     },
   });
 
-  function dropWindow(): void {
-    detachWindow?.();
-    detachWindow = undefined;
-    const old = win;
-    win = undefined;
-    if (old && !old.isDestroyed()) old.destroy();
-  }
-
   /** Stops a sequence that is no longer the current one. */
-  function owned(mySeq: number): void {
-    if (closed || mySeq !== seq) throw new Superseded();
+  function owned(generation: number): void {
+    if (closed) throw new Superseded();
+    guard.check(generation);
   }
 
   /** Stops a sequence that is no longer current, and fails a step whose window has gone. */
-  function alive(mySeq: number, w: ShellWindow): void {
-    owned(mySeq);
-    if (win !== w || w.isDestroyed()) throw new Error('窗口已关闭');
+  function alive(generation: number, w: ShellWindow): void {
+    owned(generation);
+    if (watched.current !== w || w.isDestroyed()) throw new Error('窗口已关闭');
   }
 
-  async function createPWindow(mySeq: number): Promise<void> {
+  async function createPWindow(generation: number): Promise<void> {
     const created = await createCollectorWindow(deps.shell, log, {
       partition: `persist:${username}`,
       proxy: account.proxy,
@@ -135,31 +127,15 @@ export function createPAccountCollector(account: PAccountConfig, deps: PCollecto
       bypass: 'localhost,127.0.0.1,[::1]',
       icon: deps.icon,
     });
-    if (closed || mySeq !== seq) {
+    if (closed || !guard.isCurrent(generation)) {
       created.destroy();
       throw new Superseded();
     }
-    win = created;
-    detachWindow = watchWindow(created, {
-      unresponsive: () => {
-        if (win !== created) return;
-        log.error('页面未响应');
-        void restartCollection();
-      },
-      closed: () => {
-        if (win !== created) return;
-        // closed by hand: act on it no more; the watchdog's next restart makes a new one
-        detachWindow?.();
-        detachWindow = undefined;
-        win = undefined;
-        state = 1;
-        log.info(`${username}窗口已关闭`);
-      },
-    });
+    watched.set(created);
   }
 
-  async function autoLogin(mySeq: number): Promise<void> {
-    const w = win;
+  async function autoLogin(generation: number): Promise<void> {
+    const w = watched.current;
     if (!w || w.isDestroyed()) {
       log.info(`${username},autoLogin失败,hWindow被销毁`);
       // keep the watchdog on, so that a later restart brings a new window
@@ -171,43 +147,44 @@ export function createPAccountCollector(account: PAccountConfig, deps: PCollecto
     let step = '清除缓存';
     try {
       await w.clearStorage();
-      alive(mySeq, w);
+      alive(generation, w);
       await wait(200);
-      alive(mySeq, w);
+      alive(generation, w);
       step = '打开网址';
       w.loadURL(pageUrl).catch((err: unknown) => {
-        if (!closed && mySeq === seq && win === w) log.error(`${username}打开网址失败:${errorText(err)}`);
+        if (!closed && guard.isCurrent(generation) && watched.current === w)
+          log.error(`${username}打开网址失败:${errorText(err)}`);
       });
       notify('打开网址');
       log.info(`${username}打开网址`);
       w.show();
       await wait(7000);
-      alive(mySeq, w);
+      alive(generation, w);
       step = 'loginId';
       const count = await w.executeScript<number>(countInputsScript('loginId'));
-      alive(mySeq, w);
+      alive(generation, w);
       if (!(Number(count) > 0)) {
         log.error(`${username}登录失败,请重新登录,无法找到#loginId`);
         return;
       }
       await w.executeScript(setInputValueScript('loginId', username));
-      alive(mySeq, w);
+      alive(generation, w);
       await wait(1000);
-      alive(mySeq, w);
+      alive(generation, w);
       step = 'pass';
       await w.executeScript(setInputValueScript('pass', account.password));
-      alive(mySeq, w);
+      alive(generation, w);
       await wait(1000);
-      alive(mySeq, w);
+      alive(generation, w);
       step = '登录';
       await w.executeScript(clickButtonScript('登录'));
-      alive(mySeq, w);
+      alive(generation, w);
       notify('自动登录');
       await wait(3000);
-      alive(mySeq, w);
+      alive(generation, w);
       log.info(`${username}自动登录`);
       await wait(1000);
-      alive(mySeq, w);
+      alive(generation, w);
       notify('开启P采集');
       log.info(`${username}开启P采集`);
       watchdog.mark();
@@ -230,12 +207,12 @@ export function createPAccountCollector(account: PAccountConfig, deps: PCollecto
   async function start(): Promise<void> {
     if (closed || started) return;
     started = true;
-    const mySeq = ++seq;
+    const generation = guard.begin();
     try {
-      await createPWindow(mySeq);
+      await createPWindow(generation);
       await wait(1000);
-      owned(mySeq);
-      await autoLogin(mySeq);
+      owned(generation);
+      await autoLogin(generation);
     } catch (err) {
       windowFailed(err);
     }
@@ -249,16 +226,16 @@ export function createPAccountCollector(account: PAccountConfig, deps: PCollecto
     log.error(`${username}重新执行采集`);
     watchdog.mark();
     // a sequence under way (a hung login, an earlier restart) stops at its next step
-    const mySeq = ++seq;
-    dropWindow();
+    const generation = guard.begin();
+    watched.drop();
     state = 1;
     try {
       await wait(100);
-      owned(mySeq);
-      await createPWindow(mySeq);
+      owned(generation);
+      await createPWindow(generation);
       await wait(1000);
-      owned(mySeq);
-      await autoLogin(mySeq);
+      owned(generation);
+      await autoLogin(generation);
     } catch (err) {
       windowFailed(err);
     }
@@ -266,15 +243,16 @@ export function createPAccountCollector(account: PAccountConfig, deps: PCollecto
 
   /** Runs the scripts one after another, `stepMs` apart, in the collecting window; stops when it changes. */
   async function runInPage(scripts: string[], stepMs: number, what: string): Promise<void> {
-    const w = win;
+    const w = watched.current;
     if (state !== 3 || !w || w.isDestroyed()) return;
-    const mySeq = seq;
+    const generation = guard.current;
     for (const [i, script] of scripts.entries()) {
       if (i > 0) await wait(stepMs);
-      if (closed || mySeq !== seq || state !== 3 || win !== w || w.isDestroyed()) return;
+      if (closed || !guard.isCurrent(generation) || state !== 3 || watched.current !== w || w.isDestroyed())
+        return;
       // not awaited: each request goes out without waiting for the answers of the earlier ones
       w.executeScript(script).catch((err: unknown) => {
-        if (!closed && win === w) log.error(`${username}${what}脚本失败:${errorText(err)}`);
+        if (!closed && watched.current === w) log.error(`${username}${what}脚本失败:${errorText(err)}`);
       });
     }
   }
@@ -338,10 +316,10 @@ export function createPAccountCollector(account: PAccountConfig, deps: PCollecto
   function close(): void {
     if (closed) return;
     closed = true;
-    seq++;
+    guard.cancel();
     watchdog.stop();
     stopListening();
-    dropWindow();
+    watched.drop();
     state = 1;
   }
 
@@ -351,7 +329,7 @@ export function createPAccountCollector(account: PAccountConfig, deps: PCollecto
       return state;
     },
     get window() {
-      return win;
+      return watched.current;
     },
     get watching() {
       return watchdog.running;
