@@ -13,6 +13,21 @@ export interface TrayHandle {
   close(): Promise<void>;
 }
 
+/**
+ * Ends the helper. systray2's own kill waits for the helper to answer, which a helper that never came
+ * up does not do: after a short wait its process is ended outright.
+ */
+async function stopHelper(tray: InstanceType<typeof SysTray>, waitMs = 2000): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([
+    tray.kill(false).catch(() => undefined),
+    new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs))),
+  ]);
+  clearTimeout(timer);
+  const child = tray.process as { exitCode: number | null; kill(): boolean } | undefined;
+  if (child && child.exitCode === null) child.kill();
+}
+
 export async function startTray(options: TrayOptions, readyTimeoutMs = 10000): Promise<TrayHandle> {
   if (process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
     throw new Error('no display for the tray icon');
@@ -49,7 +64,7 @@ export async function startTray(options: TrayOptions, readyTimeoutMs = 10000): P
       }),
     ]);
   } catch (e) {
-    await tray.kill(false).catch(() => undefined);
+    await stopHelper(tray);
     throw e;
   } finally {
     clearTimeout(timer);
