@@ -14,6 +14,27 @@ beforeEach(() => {
 
 const win = (c: HAccountCollector) => c.window as FakeWindow;
 
+/** Every progress line and log line of the fake engine, with the log lines' extra values. */
+function shownText(e: ReturnType<typeof fakeEngine>): string {
+  const extra = (v: unknown) => (v === undefined ? '' : typeof v === 'string' ? v : JSON.stringify(v));
+  return [...e.lines, ...e.logs.map((l) => `${l.text} ${extra(l.extra)}`)].join('\n');
+}
+
+/** Fails when `text` holds the password's distinctive start in any usual encoding. */
+function expectNoSecret(text: string, password: string): void {
+  const token = password.slice(0, 9);
+  expect(token).toMatch(/^[A-Za-z0-9]{9}$/);
+  const forms = [
+    password,
+    token,
+    JSON.stringify(password).slice(1, -1),
+    encodeURIComponent(password),
+    Buffer.from(password).toString('base64').slice(0, 8),
+    Buffer.from(token).toString('hex'),
+  ];
+  for (const form of forms) expect(text).not.toContain(form);
+}
+
 /** Runs `start` of every collector through to its end. */
 async function startAll(...collectors: { start(): Promise<void> }[]): Promise<void> {
   const started = Promise.all(collectors.map((c) => c.start()));
@@ -98,7 +119,7 @@ describe('start and autoLogin', () => {
   });
 
   it('hands the account values to the page as data, and never shows the password', async () => {
-    const password = `p"a'ss\\word</script>\u2028);alert(1);//`;
+    const password = `Zq7Secret"a'ss\\word</script>\u2028);alert(1);//`;
     const username = 'ag"ent';
     const e = fakeEngine();
     const c = e.make({ username, password })!;
@@ -117,9 +138,27 @@ describe('start and autoLogin', () => {
     };
     for (const s of w.scripts.slice(2, 4)) vm.runInNewContext(s, { document, Event: class {} });
     expect(values).toEqual({ username, pwd: password });
-    const shown = [...e.lines, ...e.logs.map((l) => `${l.text} ${String(l.extra)}`)].join('\n');
-    expect(shown).not.toContain('ss\\word');
-    expect(shown).not.toContain('pa');
+    expectNoSecret(shownText(e), password);
+  });
+
+  it('fails the password step with its own words, not the page message that may quote the password', async () => {
+    const password = 'Zq7Secret"pw\\';
+    const e = fakeEngine();
+    e.deps.shell.createWindow = async (o) => {
+      const w = await e.shell.createWindow(o);
+      const page = loginPageHandler();
+      w.scriptHandler = (script) => {
+        if (script.includes('"pwd"'))
+          throw new Error(`cannot type ${password} (${JSON.stringify(password)})`);
+        return page(script);
+      };
+      return w;
+    };
+    const c = e.make({ password })!;
+    await startAll(c);
+    expect(c.state).toBe(2);
+    expect(e.logs.at(-1)).toMatchObject({ level: 'error', text: 'agent1登录失败,#pwd:无法填写密码' });
+    expectNoSecret(shownText(e), password);
   });
 
   it('sets no proxy rule for an empty proxy and loads the default address for an empty HUrl', async () => {
@@ -323,6 +362,31 @@ describe('fetchAgent', () => {
     expect(reports).toHaveLength(3);
     expect(reports[0]).toContain('{"aid":"A1","ag_user":"ag1","mid":"11","mem_user":"m1"}');
     expect(reports[2]).toContain('{"aid":"A1","ag_user":"ag1","mid":"","mem_user":"plain"}');
+  });
+
+  it('logs in afresh on a new window when the page cannot run a report request', async () => {
+    const e = fakeEngine();
+    const c = e.make({ members: ['m1|1', 'm2|2'] })!;
+    await startAll(c);
+    const w = win(c);
+    const login = w.scriptHandler;
+    w.scriptHandler = (script, self) => {
+      if (script.includes('get_report_list_bet')) throw new Error('page gone');
+      return login(script, self);
+    };
+    void c.fetchAgent();
+    await vi.advanceTimersByTimeAsync(1000 + 100 + LOGIN_MS);
+    expect(e.logs.filter((l) => l.level === 'error').map((l) => l.text)).toEqual([
+      'agent1报表请求失败:page gone',
+      'agent1重新执行采集',
+    ]);
+    expect(e.lines).toContain('重新执行采集');
+    // one report tried, the next member not asked for on the broken page
+    expect(w.scripts.filter((s) => s.includes('get_report_list_bet'))).toHaveLength(1);
+    expect(w.isDestroyed()).toBe(true);
+    expect(e.shell.created).toHaveLength(2);
+    expect(c.window).toBe(e.shell.created[1]);
+    expect(c.state).toBe(3);
   });
 
   it('stops its pass when a restart replaces the window', async () => {

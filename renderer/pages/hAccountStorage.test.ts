@@ -11,13 +11,33 @@ import {
 
 const KEY = new Uint8Array(32).fill(3);
 
+/** Where `needle` starts in `hay`, or -1. */
+function indexOfBytes(hay: Uint8Array, needle: Uint8Array): number {
+  outer: for (let i = 0; i + needle.length <= hay.length; i++) {
+    for (let j = 0; j < needle.length; j++) if (hay[i + j] !== needle[j]) continue outer;
+    return i;
+  }
+  return -1;
+}
+
+/** The bytes a stored value carries after its "name:" prefix, base64-decoded. */
+function storedBytes(stored: string): Uint8Array {
+  const text = atob(stored.slice(stored.indexOf(':') + 1));
+  return Uint8Array.from(text, (c) => c.charCodeAt(0));
+}
+
 describe('sealed passwords', () => {
   it('cannot be read from storage alone, open with the key, and fail with another key', () => {
-    const a = sealPassword('密码 pw"1', KEY);
-    const b = sealPassword('密码 pw"1', KEY);
+    const password = '密码 pw"1';
+    const a = sealPassword(password, KEY);
+    const b = sealPassword(password, KEY);
     expect(a).not.toBe(b);
-    expect(a).not.toContain('pw');
-    expect(openPassword(a, KEY)).toBe('密码 pw"1');
+    expect(a).not.toContain(password);
+    // Neither the readable bytes nor their base64 form are in the stored value.
+    const utf8 = new TextEncoder().encode(password);
+    for (const stored of [a, b]) expect(indexOfBytes(storedBytes(stored), utf8)).toBe(-1);
+    expect(a).not.toContain(btoa(String.fromCharCode(...utf8)).replace(/=+$/, ''));
+    expect(openPassword(a, KEY)).toBe(password);
     expect(() => openPassword(a, new Uint8Array(32).fill(4))).toThrow();
     expect(() => openPassword(a, undefined)).toThrow();
   });
