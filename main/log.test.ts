@@ -34,7 +34,8 @@ describe('log', () => {
   it('names the file after the UTC date, not the local one', () => {
     const dir = mkdtempSync(join(tmpdir(), 'tesmo-log-'));
     dirs.push(dir);
-    // 2026-05-01 01:00 at UTC+8 is still 2026-04-30 in UTC
+    // 2026-05-01 01:00 at UTC+8 is still 2026-04-30 in UTC; the tests run at UTC+8
+    expect(new Date('2026-05-01T01:00:00+08:00').getTimezoneOffset()).toBe(-480);
     const log = openLog(dir, { startedAt: new Date('2026-05-01T01:00:00+08:00') });
     expect(log.file.endsWith(join('logs', '2026-04-30.log'))).toBe(true);
   });

@@ -222,6 +222,21 @@ describe('filterPbGames', () => {
     expect(ids(filters)).toEqual(expected);
   });
 
+  it.each<[string, number, number[]]>([
+    ['the first hours of a day', new Date(2027, 0, 1, 0, 0).getTime(), [11, 12]],
+    ['the last hours of the day before', new Date(2026, 11, 31, 12, 0).getTime(), [13]],
+  ])('keeps the kick-offs of the picked local day: %s', (_name, day, expected) => {
+    // the tests run at UTC+8, where these local days and their UTC readings differ
+    expect(new Date(2027, 0, 1).getTimezoneOffset()).toBe(-480);
+    const night = [
+      pbRow(11, { P_matchTimeStamp: new Date(2027, 0, 1, 0, 30).getTime() }),
+      pbRow(12, { P_matchTimeStamp: new Date(2027, 0, 1, 7, 30).getTime() }),
+      pbRow(13, { P_matchTimeStamp: new Date(2026, 11, 31, 23, 30).getTime() }),
+    ];
+    const kept = filterPbGames(night, { ...EMPTY_PB_FILTERS, day }).map((r) => r.id);
+    expect(kept).toEqual(expected);
+  });
+
   it('offers each league once, in the order of first appearance', () => {
     const list = [...rows, pbRow(4, { P_leagueAbbName: '英超' }), pbRow(5, { P_leagueAbbName: '' })];
     expect(pbLeagueOptions(list).map((o) => o.value)).toEqual(['英超', '英超联赛', '西甲']);
