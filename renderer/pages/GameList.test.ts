@@ -7,6 +7,7 @@ import { apiClientKey } from '../shell/apiClient';
 import { useGameStore } from '../stores/game';
 import { useUserStore } from '../stores/user';
 import { fakeApi, freshStores } from '../stores/testing/fakes';
+import { envelope, tRow } from '../stores/testing/rows';
 import GameList from './GameList.vue';
 
 afterEach(() => {
@@ -14,11 +15,11 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-async function mountPage(username: string) {
-  const api = fakeApi({ 'get /api/tgame': { code: 1, data: { list: [], unMatchGame: [] } } });
+async function mountPage(username: string, list: unknown[] = []) {
+  const api = fakeApi({ 'get /api/tgame': envelope(list) });
   const { pinia } = freshStores(api.client);
   const router = createAppRouter(createMemoryHistory());
-  useUserStore().username = username;
+  Object.assign(useUserStore(), { username, betAmount: 1000, TRebate: 0.1, HRebate: 0.02 });
   await useGameStore().fetchGameList();
   const wrapper = mount(GameList, {
     global: { plugins: [pinia, router], provide: { [apiClientKey as symbol]: api.client } },
@@ -43,6 +44,40 @@ describe('GameList', () => {
     expect(text).toContain('未匹配比赛条数:0');
     expect(text).toContain('H更新时间:');
     expect(wrapper.findAll('.matches tbody tr.n-data-table-tr')).toHaveLength(0);
+    wrapper.unmount();
+  });
+
+  it.each([
+    ['only the best return passes its margin', { profitMargin: -1 }],
+    ['only the best kill-0 return passes its threshold', { k0Profit: -1 }],
+    ['only the best kill-7 return passes its threshold', { k7Profit: -1 }],
+  ] as const)('makes a row blink when %s, each against its own setting', async (_case, below) => {
+    const wrapper = await mountPage('someone', [tRow(1, 10)]);
+    const user = useUserStore();
+    const [evaluated] = useGameStore().gameListBySort;
+    expect(evaluated).toBeDefined();
+    // Each threshold just above its own figure: no row blinks.
+    const figures = {
+      profitMargin: evaluated!.resultRate,
+      k0Profit: evaluated!.maxKill0Item.kill0Income,
+      k7Profit: evaluated!.maxKill7Item.kill7Income,
+    };
+    for (const figure of Object.values(figures)) expect(Number.isFinite(figure)).toBe(true);
+    const blinking = async () => {
+      await flushPromises();
+      return wrapper.findAll('.matches tbody tr.row-blink').length;
+    };
+    Object.assign(user, {
+      profitMargin: figures.profitMargin + 0.5,
+      k0Profit: figures.k0Profit + 0.5,
+      k7Profit: figures.k7Profit + 0.5,
+    });
+    expect(await blinking()).toBe(0);
+    // One threshold just below its figure, the other two far above theirs (and above every figure).
+    const key = Object.keys(below)[0] as keyof typeof figures;
+    const high = Math.max(...Object.values(figures)) + 1;
+    Object.assign(user, { profitMargin: high, k0Profit: high, k7Profit: high, [key]: figures[key] - 0.001 });
+    expect(await blinking()).toBe(1);
     wrapper.unmount();
   });
 });
