@@ -5,6 +5,13 @@ import { useUserStore } from './user';
 import { fakeApi, freshStores } from './testing/fakes';
 import type { FakeAnswer } from './testing/fakes';
 import { envelope, LOTTO, pRow, tRow } from './testing/rows';
+import { normaliseRow } from './normalise';
+
+// The rows' normalising, watched: an answer that repeats the last one needs none.
+vi.mock('./normalise', async (importOriginal) => {
+  const original = await importOriginal<typeof import('./normalise')>();
+  return { ...original, normaliseRow: vi.fn(original.normaliseRow) };
+});
 
 type AnyRow = Record<string, unknown>;
 
@@ -158,6 +165,31 @@ describe('fetchGameList', () => {
     answers['get /api/tgame'] = envelope([twins[1], twins[0]].map((r) => structuredClone(r)));
     await game.fetchGameList();
     expect(game.gameList.map((r) => r.t3)).toEqual([9.9, twins[0].t3]);
+  });
+
+  it('works an answer that differs only in time stamps and result texts no further than comparing it', async () => {
+    const answers: Record<string, FakeAnswer> = { 'get /api/tgame': envelope(base) };
+    const { game } = setup(answers);
+    await game.fetchGameList();
+    const before = game.gameList;
+    const stamped = edit((rows) =>
+      rows.forEach((r, i) => {
+        r.H_updateTimeStamp = Date.UTC(2026, 11, 31, 5, i, 0);
+        r.T_updateTime = `2026-12-31 13:0${i}:00`;
+        r.T_t_gameResult = `${i}:0`;
+      }),
+    );
+    answers['get /api/tgame'] = envelope(stamped);
+    vi.mocked(normaliseRow).mockClear();
+    await game.fetchGameList();
+    expect(normaliseRow).not.toHaveBeenCalled();
+    expect(game.gameList).toBe(before);
+    expect(game.H_updateTime).toBe(dayjs(Date.UTC(2026, 11, 31, 5, 0, 0)).format('YYYY-MM-DD HH:mm:ss'));
+    // a change of content is worked through
+    answers['get /api/tgame'] = envelope(edit((rows) => (rows[1].t2 = 3.9)));
+    await game.fetchGameList();
+    expect(normaliseRow).toHaveBeenCalled();
+    expect(game.gameList).not.toBe(before);
   });
 
   it('applies an empty list once and ignores the second', async () => {
@@ -332,7 +364,21 @@ describe('evaluated lists', () => {
     const { game } = await loaded();
     const values = game.gameListBySort.map((r) => r.maxKill0Item.kill0Income);
     expect(values).toEqual([...values].sort((a, b) => b - a));
-    const evaluated = game.evaluateGame(game.gameList[0]);
-    expect(evaluated?.resultRate).toBe(evaluated?.maxItem.income);
+  });
+
+  it('evaluateGame gives a row the figures the list shows, with the settings of the moment', async () => {
+    const { game, user } = await loaded();
+    const row = game.gameList.find((r) => r.id === 1)!;
+    const shown = () => game.gameListBySort.find((r) => r.id === 1);
+    const evaluated = game.evaluateGame(row);
+    expect(evaluated).toBeDefined();
+    expect(Number.isFinite(evaluated!.resultRate)).toBe(true);
+    expect(evaluated!.resultRate).toBe(evaluated!.maxItem.income);
+    expect(evaluated).toEqual(shown());
+    user.betAmount = 3000;
+    const again = game.evaluateGame(row);
+    expect(again).toEqual(shown());
+    expect(again!.maxItem).not.toEqual(evaluated!.maxItem);
+    expect(game.evaluateGame({ ...row, H_panKouInfo: [] })).toBeUndefined();
   });
 });
