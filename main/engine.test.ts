@@ -9,6 +9,8 @@ import { FakeShell, type FakeWindow } from './shell/testing/fakeShell';
 import { MAC_CHROME_USER_AGENT } from './userAgents';
 
 interface Calls {
+  /** Every H account the engine asked the factory for, in order, with or without a collector. */
+  hAsked: HAccountConfig[];
   h: { account: HAccountConfig; calls: string[] }[];
   p: { account: PAccountConfig; calls: string[] }[];
   scrapers: number;
@@ -17,11 +19,10 @@ interface Calls {
 
 function fakeFactories(calls: Calls): CollectorFactories {
   return {
-    createHAccountCollector: (ctx, account) => {
-      if (account.members.length === 0) {
-        ctx.notify('监控会员未设置');
-        return undefined;
-      }
+    createHAccountCollector: (_ctx, account) => {
+      calls.hAsked.push(account);
+      // as the real factory does: no collector for an account without members
+      if (account.members.length === 0) return undefined;
       const rec = { account, calls: [] as string[] };
       calls.h.push(rec);
       return {
@@ -116,7 +117,7 @@ const hAccount = (username: string, members: string) => ({
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'tesmo-engine-'));
   shell = new FakeShell({ appDataDir: dir, version: '1.2.3' });
-  calls = { h: [], p: [], scrapers: 0, lottery: [] };
+  calls = { hAsked: [], h: [], p: [], scrapers: 0, lottery: [] };
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -286,7 +287,7 @@ describe('control channels', () => {
     shell.emitFromPage(collectorWindow, channel, payload);
     shell.emitFromPage(collectorWindow, channel === 'startT' ? 'stopT' : 'stopHCollect');
     await new Promise((r) => setTimeout(r, 0));
-    expect(calls).toEqual({ h: [], p: [], scrapers: 0, lottery: [] });
+    expect(calls).toEqual({ hAsked: [], h: [], p: [], scrapers: 0, lottery: [] });
     expect(lines()).toEqual([]);
     expect(logLines().filter((l) => l.includes('[error] 忽略非主窗口的控制消息'))).toHaveLength(2);
     // a password of the payload never reaches the log
@@ -314,7 +315,11 @@ describe('H collection', () => {
         { ...hAccount('b', 'u1|1,u2|2'), proxy: '127.0.0.1:1080', aid: 'A', ag_user: 'G' },
       ],
     });
-    expect(lines()).toEqual(['监控会员未设置']);
+    // the account without members goes to the factory too, which gives no collector for it
+    expect(calls.hAsked.map((a) => [a.username, a.members, a.proxy])).toEqual([
+      ['empty', [], ''],
+      ['b', ['u1|1', 'u2|2'], '127.0.0.1:1080'],
+    ]);
     expect(calls.h).toHaveLength(1);
     expect(calls.h[0].account).toEqual({
       username: 'b',

@@ -51,11 +51,19 @@ describe('fairOdds', () => {
   });
 
   it('adds the 2.5 % rebate back to H odds and writes the margin without trailing zeros', () => {
-    const conv = (o: number) => ((o - 1) * 1.025 + 1 - 0.025) / 0.975;
+    // H odds 1.9 / 3.2 / 3.9 with the rebate back are 1.8975 / 3.23 / 3.9475 over 0.975
+    // (1.946…, 3.313…, 4.049…); their inverse sum is 1.06268…, so 6.27 % instead of the plain 8.92 %.
     const r = fairOdds({ type: 'H', home: 1.9, draw: 3.2, lose: 3.9 });
-    const s = 1 / conv(1.9) + 1 / conv(3.2) + 1 / conv(3.9);
-    expect(r.chouShuiNum).toBeCloseTo((s - 1) * 100, 2);
-    expect(r.fairHomeProp).toBe(Math.round((1 / conv(1.9) / s) * 100) / 100);
+    expect(r).toEqual({
+      chouShui: '6.27%',
+      chouShuiNum: 6.27,
+      fairHomeOdd: 2.07,
+      fairDrawOdd: 3.52,
+      fairLoseOdd: 4.3,
+      fairHomeProp: 0.48,
+      fairDrawProp: 0.28,
+      fairLoseProp: 0.23,
+    });
     const trailing = fairOdds({ type: 'P', home: 2, draw: 4, lose: 1 / (1.055 - 0.75) });
     expect(trailing.chouShui).toBe('5.5%');
   });
