@@ -18,8 +18,47 @@ function pathsOf(path: string) {
   return requests.filter((r) => r.path === path);
 }
 
+/**
+ * The page's own record of its server requests: the path and the time on the page's clock (which
+ * the tests install, and pause and advance where they count timer ticks) when the client called fetch.
+ */
+async function pageRequests(path: string): Promise<number[]> {
+  const all = await page.evaluate(
+    () => (window as unknown as { sentRequests: Array<{ at: number; path: string }> }).sentRequests,
+  );
+  return all.filter((r) => r.path === path).map((r) => r.at);
+}
+
+/**
+ * Stops the page's clock a moment from now: from then on its timers fire only as `page.clock.runFor`
+ * says. Resolves to the page's time where it stands.
+ */
+async function pauseClock(): Promise<number> {
+  for (let ahead = 200; ; ahead *= 2) {
+    const at = (await page.evaluate(() => Date.now())) + ahead;
+    try {
+      await page.clock.pauseAt(at);
+      return at;
+    } catch (error) {
+      // the page's clock ran past `at` meanwhile (a busy machine): aim further ahead
+      if (ahead > 60_000 || !String(error).includes('past')) throw error;
+    }
+  }
+}
+
 async function openPage(initToken?: string): Promise<void> {
   context = await newClientContext(browser);
+  await context.clock.install();
+  await context.addInitScript(() => {
+    const sent: Array<{ at: number; path: string }> = [];
+    (window as unknown as { sentRequests: typeof sent }).sentRequests = sent;
+    const original = window.fetch.bind(window);
+    window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = input instanceof Request ? input.url : String(input);
+      sent.push({ at: Date.now(), path: new URL(url, location.href).pathname });
+      return original(input, init);
+    };
+  });
   if (initToken !== undefined) {
     await context.addInitScript((token) => {
       if (!sessionStorage.getItem('seeded')) {
@@ -109,17 +148,22 @@ describe('web client start and login', () => {
   });
 
   it('a good login polls every second; logout stops it; a new login fetches at once', async () => {
+    const TGAME = '/api/tgame';
     await openPage();
-    await loginGood();
-    const loggedInAt = Date.now();
-    await wait(3300);
-    const first = pathsOf('/api/tgame');
-    expect(first.length).toBeGreaterThanOrEqual(3);
-    expect(first.length).toBeLessThanOrEqual(5);
-    expect(first[0]!.at - loggedInAt).toBeLessThan(400);
-    for (let i = 1; i < first.length; i++) {
-      expect(first[i]!.at - first[i - 1]!.at).toBeGreaterThan(600);
-      expect(first[i]!.at - first[i - 1]!.at).toBeLessThan(1400);
+    await page.waitForURL(/#\/login$/);
+    await field('用户名').fill(ACCOUNT.username);
+    await field('密码').fill(ACCOUNT.password);
+    // With the page's clock standing still, the first fetch can only come from the login itself.
+    const loginAt = await pauseClock();
+    await page.getByRole('button', { name: '登录' }).click();
+    await page.waitForURL(/#\/game-list$/);
+    await expect.poll(() => pageRequests(TGAME), { timeout: 20_000 }).toEqual([loginAt]);
+    // Each second of the page's clock starts one more request, and only one.
+    for (let tick = 1; tick <= 3; tick++) {
+      await page.clock.runFor(1000);
+      await expect
+        .poll(() => pageRequests(TGAME), { timeout: 20_000 })
+        .toEqual(Array.from({ length: tick + 1 }, (_, i) => loginAt + i * 1000));
     }
     // The password went to the login request only and is nowhere in the page's storage.
     const stored = await page.evaluate(
@@ -127,25 +171,28 @@ describe('web client start and login', () => {
     );
     expect(stored).not.toContain(ACCOUNT.password);
 
+    await page.clock.resume();
     await page.getByRole('button', { name: '菜单' }).click();
     await page.getByText('导航').waitFor();
     await page.getByRole('button', { name: '退出登录' }).click();
     await page.getByText('已退出').waitFor();
     await page.waitForURL(/#\/login$/);
-    const atLogout = pathsOf('/api/tgame').length;
-    await wait(2200);
-    expect(pathsOf('/api/tgame')).toHaveLength(atLogout);
+    await pauseClock();
+    const atLogout = (await pageRequests(TGAME)).length;
+    // Five seconds of the page's clock after the logout: no tick is left to start a request.
+    await page.clock.runFor(5000);
+    expect(await pageRequests(TGAME)).toHaveLength(atLogout);
 
-    const loginAt = Date.now();
+    const againAt = await pauseClock();
     await login(ACCOUNT.username, ACCOUNT.password);
     await page.waitForURL(/#\/game-list$/);
-    await wait(400);
-    // The first fetch follows the login at once; on a busy machine the next tick may also have come,
-    // but never two requests less than a poll period apart.
-    const again = pathsOf('/api/tgame').slice(atLogout);
-    expect(again.length).toBeGreaterThanOrEqual(1);
-    expect(again[0]!.at - loginAt).toBeLessThan(Date.now() - loginAt);
-    for (let i = 1; i < again.length; i++) expect(again[i]!.at - again[i - 1]!.at).toBeGreaterThan(600);
+    await expect
+      .poll(async () => (await pageRequests(TGAME)).slice(atLogout), { timeout: 20_000 })
+      .toEqual([againAt]);
+    await page.clock.runFor(1000);
+    await expect
+      .poll(async () => (await pageRequests(TGAME)).slice(atLogout), { timeout: 20_000 })
+      .toEqual([againAt, againAt + 1000]);
   });
 
   it('a reload with a valid stored token keeps the page and polls again', async () => {
@@ -155,11 +202,9 @@ describe('web client start and login', () => {
     await page.locator('.n-drawer .n-menu-item', { hasText: '历史回顾' }).click();
     await page.waitForURL(/#\/game-history$/);
     await page.reload();
-    const reloadedAt = Date.now();
-    await wait(1500);
+    // the request log of the reloaded page holds only its own requests
+    await expect.poll(() => pageRequests('/api/tgame'), { timeout: 20_000 }).not.toEqual([]);
     expect(page.url()).toMatch(/#\/game-history$/);
-    const after = pathsOf('/api/tgame').filter((r) => r.at >= reloadedAt);
-    expect(after.length).toBeGreaterThanOrEqual(1);
   });
 
   it('in the desktop window the loaded page stays and nothing is checked', async () => {
@@ -189,8 +234,8 @@ describe('web client start and login', () => {
     await openPage();
     server.failNext({ mode: 'hang', path: '/api/tgame', count: 100 });
     await loginGood();
-    await wait(2400);
-    expect(pathsOf('/api/tgame').length).toBeGreaterThanOrEqual(3);
+    // three requests started while none has had an answer
+    await expect.poll(() => pathsOf('/api/tgame').length, { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
     server.clearFailures();
   });
 });
@@ -205,12 +250,16 @@ describe('settings bar', () => {
     await loginGood();
     await wait(700);
     const box = barBox('实际投注额:');
+    // the page's clock stands still while the three edits are typed: they fall within 500 ms of it
+    await pauseClock();
     await box.fill('1001');
     await box.fill('1002');
     await box.fill('1003');
-    expect(configWrites()).toHaveLength(0);
-    await wait(1000);
-    expect(configWrites()).toHaveLength(1);
+    await page.clock.runFor(499);
+    expect(await pageRequests('/users/update-config')).toHaveLength(0);
+    await page.clock.runFor(1000);
+    await expect.poll(() => configWrites().length, { timeout: 20_000 }).toBe(1);
+    expect(await pageRequests('/users/update-config')).toHaveLength(1);
     expect(JSON.parse(configWrites()[0]!.request.postData()!).betAmount).toBe(1003);
   });
 
@@ -222,13 +271,15 @@ describe('settings bar', () => {
     const toggle = page.locator('.n-modal .row', { hasText: '是否通知杀0:' }).locator('.n-switch');
     await toggle.waitFor();
     await wait(300);
+    // the toggle and the edit come within the same 500 ms of the page's clock
+    await pauseClock();
     await toggle.click();
-    const toggledAt = Date.now();
     await page.keyboard.press('Escape');
     await barBox('T返:').fill('0.115');
-    expect(Date.now() - toggledAt).toBeLessThan(450);
-    await wait(1000);
-    expect(configWrites()).toHaveLength(2);
+    await page.clock.runFor(1000);
+    await expect.poll(() => configWrites().length, { timeout: 20_000 }).toBe(2);
+    await page.clock.runFor(1000);
+    expect(await pageRequests('/users/update-config')).toHaveLength(2);
     const sent = configWrites().map((w) => JSON.parse(w.request.postData()!));
     expect(sent[0]).toMatchObject({ useNotifyKill0Profit: 0 });
     expect(sent[1]).toMatchObject({ t_Rebate: 0.115, useNotifyKill0Profit: 0 });
@@ -242,8 +293,7 @@ describe('settings bar', () => {
     await page.getByRole('button', { name: '菜单' }).click();
     await page.locator('.n-drawer .n-menu-item', { hasText: '我的收藏' }).click();
     await page.waitForURL(/#\/game-follow$/);
-    await wait(800);
-    expect(configWrites()).toHaveLength(1);
+    await expect.poll(() => configWrites().length, { timeout: 20_000 }).toBe(1);
     expect(JSON.parse(configWrites()[0]!.request.postData()!).HStep).toBe(40);
   });
 

@@ -19,8 +19,8 @@ import { startStandinServer, type StandinServer } from '../../standins/server';
 
 /** The project's root folder. */
 export const ROOT = resolve(import.meta.dirname, '../..');
-/** Where the tests leave their screenshots for a look by eye. */
-export const SCREENS = join(ROOT, '.tmp', 'screens');
+/** Where the tests leave their screenshots for a look by eye: the system's temporary folder. */
+export const SCREENS = join(tmpdir(), 'tesmo-screens');
 mkdirSync(SCREENS, { recursive: true });
 /** The program's main window size. */
 export const VIEWPORT = { width: 1380, height: 670 };
