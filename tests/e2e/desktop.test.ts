@@ -62,7 +62,8 @@ function run(
   return { child, output: () => out, exited };
 }
 
-async function until<T>(check: () => Promise<T | undefined> | T | undefined, ms = 20000): Promise<T> {
+/** Polls `check` until it gives a value; generous, as the program's start drives real windows on a busy machine. */
+async function until<T>(check: () => Promise<T | undefined> | T | undefined, ms = 60_000): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
     const v = await check();
@@ -72,118 +73,133 @@ async function until<T>(check: () => Promise<T | undefined> | T | undefined, ms 
   }
 }
 
-describe.skipIf(!xvfbPath || process.platform !== 'linux')('desktop program under Xvfb', () => {
-  beforeAll(async () => {
-    await startXvfb();
-    process.env.DISPLAY = display;
-    server = await startStandinServer();
-    userData = mkdtempSync(join(tmpdir(), 'tesmo-desktop-'));
-    const settings = loadSettings({ env: { TESMO_USER_DATA: userData, GATEWAY: server.url }, argv: [] });
-    shell = new TestShell({ appDataDir: userData, version: programVersion(), executablePath: CHROMIUM_PATH });
-    engine = await startEngine({
-      shell,
-      settings,
-      factories: productionFactories(),
-      iconPath: ICON,
-    });
-  });
+describe.skipIf(!xvfbPath || process.platform !== 'linux')(
+  'desktop program under Xvfb',
+  { timeout: 120_000 },
+  () => {
+    beforeAll(async () => {
+      await startXvfb();
+      process.env.DISPLAY = display;
+      server = await startStandinServer();
+      userData = mkdtempSync(join(tmpdir(), 'tesmo-desktop-'));
+      const settings = loadSettings({ env: { TESMO_USER_DATA: userData, GATEWAY: server.url }, argv: [] });
+      shell = new TestShell({
+        appDataDir: userData,
+        version: programVersion(),
+        executablePath: CHROMIUM_PATH,
+      });
+      engine = await startEngine({
+        shell,
+        settings,
+        factories: productionFactories(),
+        iconPath: ICON,
+      });
+    }, 120_000);
 
-  afterAll(async () => {
-    for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
-    await shell?.close();
-    await server?.close();
-    xvfb?.kill();
-    if (userData) rmSync(userData, { recursive: true, force: true });
-  });
+    afterAll(async () => {
+      for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
+      await shell?.close();
+      await server?.close();
+      xvfb?.kill();
+      if (userData) rmSync(userData, { recursive: true, force: true });
+    });
 
-  it('opens the main window at 1380 x 670 on the web client of the server', async () => {
-    expect(engine.started).toBe(true);
-    const w = engine.mainWindow()!;
-    const page = await until(async () => {
-      const p = await w
-        .executeScript<{ w: number; h: number; href: string; ua: string; bridge: boolean; mounted: boolean }>(
-          '({ w: outerWidth, h: outerHeight, href: location.href, ua: navigator.userAgent, bridge: typeof window.desktopBridge?.send === "function", mounted: (document.querySelector("#app")?.children.length ?? 0) > 0 })',
-        )
-        .catch(() => undefined);
-      return p?.mounted ? p : undefined;
+    it('opens the main window at 1380 x 670 on the web client of the server', async () => {
+      expect(engine.started).toBe(true);
+      const w = engine.mainWindow()!;
+      const page = await until(async () => {
+        const p = await w
+          .executeScript<{
+            w: number;
+            h: number;
+            href: string;
+            ua: string;
+            bridge: boolean;
+            mounted: boolean;
+          }>(
+            '({ w: outerWidth, h: outerHeight, href: location.href, ua: navigator.userAgent, bridge: typeof window.desktopBridge?.send === "function", mounted: (document.querySelector("#app")?.children.length ?? 0) > 0 })',
+          )
+          .catch(() => undefined);
+        return p?.mounted ? p : undefined;
+      });
+      expect(page).toMatchObject({ w: 1380, h: 670, bridge: true, mounted: true });
+      expect(page.href.startsWith(`${server.url}/`)).toBe(true);
+      expect(page.ua).toContain('Macintosh; Intel Mac OS X 10_15_7');
+      // the tray came up on this display
+      expect(readFileSync(engine.ctx.log.file, 'utf8')).not.toContain('托盘创建失败');
     });
-    expect(page).toMatchObject({ w: 1380, h: 670, bridge: true, mounted: true });
-    expect(page.href.startsWith(`${server.url}/`)).toBe(true);
-    expect(page.ua).toContain('Macintosh; Intel Mac OS X 10_15_7');
-    // the tray came up on this display
-    expect(readFileSync(engine.ctx.log.file, 'utf8')).not.toContain('托盘创建失败');
-  });
 
-  it('a second start exits at once and brings the first main window to the front', async () => {
-    const w = engine.mainWindow()!;
-    w.hide();
-    await until(async () => ((await w.executeScript<number>('screenX')) < -1000 ? true : undefined));
-    const second = run(['scripts/start.ts'], {
-      ...process.env,
-      TESMO_USER_DATA: userData,
-      DISPLAY: display,
-      GATEWAY: server.url,
+    it('a second start exits at once and brings the first main window to the front', async () => {
+      const w = engine.mainWindow()!;
+      w.hide();
+      await until(async () => ((await w.executeScript<number>('screenX')) < -1000 ? true : undefined));
+      const second = run(['scripts/start.ts'], {
+        ...process.env,
+        TESMO_USER_DATA: userData,
+        DISPLAY: display,
+        GATEWAY: server.url,
+      });
+      expect(await second.exited).toBe(0);
+      expect(second.output()).toContain('already runs');
+      await until(async () => ((await w.executeScript<number>('screenX')) >= 0 ? true : undefined));
+      expect(shell.windows()).toHaveLength(1);
     });
-    expect(await second.exited).toBe(0);
-    expect(second.output()).toContain('already runs');
-    await until(async () => ((await w.executeScript<number>('screenX')) >= 0 ? true : undefined));
-    expect(shell.windows()).toHaveLength(1);
-  });
 
-  it('npm start without a display or a server address starts Xvfb and every stand-in and prints their addresses', async () => {
-    const own = mkdtempSync(join(tmpdir(), 'tesmo-start-'));
-    const env: NodeJS.ProcessEnv = { ...process.env, TESMO_USER_DATA: own };
-    delete env.DISPLAY;
-    delete env.GATEWAY;
-    const start = run(['scripts/start.ts'], env);
-    const address = await until(
-      () => /web client at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(start.output())?.[1],
-      40000,
-    ).catch((e: Error) => {
-      throw new Error(`${e.message}; output: ${start.output()}`);
-    });
-    await until(() => (start.output().includes('user data in') ? true : undefined), 40000);
-    expect(start.output()).toMatch(/started Xvfb on :\d+/);
-    expect(start.output()).toContain('using the local stand-in server');
-    expect((await fetch(address)).status).toBe(200);
-    const printed = (what: string) => new RegExp(`${what} stand-in at (\\S+)`).exec(start.output())?.[1];
-    const lottery = printed('lottery API');
-    const hsite = printed('H site');
-    const psite = printed('P site');
-    const dingtalk = printed('DingTalk webhook');
-    const odds = printed('odds-history site');
-    for (const url of [lottery, hsite, psite, odds, dingtalk])
-      expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+/);
-    expect((await fetch(hsite!)).status).toBe(200);
-    expect((await fetch(`${psite}/zh-cn/sports/soccer`)).status).toBe(200);
-    const robot = await fetch(dingtalk!, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ msgtype: 'text', text: { content: 'hello' } }),
-    });
-    expect(await robot.json()).toMatchObject({ errcode: 0 });
-    start.child.kill('SIGTERM');
-    expect(await start.exited).toBe(0);
-    rmSync(own, { recursive: true, force: true });
-  }, 90_000);
-
-  it('npm start with a server address starts no stand-in', async () => {
-    const own = mkdtempSync(join(tmpdir(), 'tesmo-start-'));
-    const start = run(['scripts/start.ts'], {
-      ...process.env,
-      TESMO_USER_DATA: own,
-      DISPLAY: display,
-      GATEWAY: server.url,
-    });
-    await until(() => (start.output().includes('user data in') ? true : undefined), 40000).catch(
-      (e: Error) => {
+    it('npm start without a display or a server address starts Xvfb and every stand-in and prints their addresses', async () => {
+      const own = mkdtempSync(join(tmpdir(), 'tesmo-start-'));
+      const env: NodeJS.ProcessEnv = { ...process.env, TESMO_USER_DATA: own };
+      delete env.DISPLAY;
+      delete env.GATEWAY;
+      const start = run(['scripts/start.ts'], env);
+      const address = await until(
+        () => /web client at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(start.output())?.[1],
+        90_000,
+      ).catch((e: Error) => {
         throw new Error(`${e.message}; output: ${start.output()}`);
-      },
-    );
-    expect(start.output()).toContain(`web client at ${server.url}/`);
-    expect(start.output()).not.toContain('stand-in');
-    start.child.kill('SIGTERM');
-    expect(await start.exited).toBe(0);
-    rmSync(own, { recursive: true, force: true });
-  }, 90_000);
-});
+      });
+      await until(() => (start.output().includes('user data in') ? true : undefined), 90_000);
+      expect(start.output()).toMatch(/started Xvfb on :\d+/);
+      expect(start.output()).toContain('using the local stand-in server');
+      expect((await fetch(address)).status).toBe(200);
+      const printed = (what: string) => new RegExp(`${what} stand-in at (\\S+)`).exec(start.output())?.[1];
+      const lottery = printed('lottery API');
+      const hsite = printed('H site');
+      const psite = printed('P site');
+      const dingtalk = printed('DingTalk webhook');
+      const odds = printed('odds-history site');
+      for (const url of [lottery, hsite, psite, odds, dingtalk])
+        expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+/);
+      expect((await fetch(hsite!)).status).toBe(200);
+      expect((await fetch(`${psite}/zh-cn/sports/soccer`)).status).toBe(200);
+      const robot = await fetch(dingtalk!, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ msgtype: 'text', text: { content: 'hello' } }),
+      });
+      expect(await robot.json()).toMatchObject({ errcode: 0 });
+      start.child.kill('SIGTERM');
+      expect(await start.exited).toBe(0);
+      rmSync(own, { recursive: true, force: true });
+    }, 180_000);
+
+    it('npm start with a server address starts no stand-in', async () => {
+      const own = mkdtempSync(join(tmpdir(), 'tesmo-start-'));
+      const start = run(['scripts/start.ts'], {
+        ...process.env,
+        TESMO_USER_DATA: own,
+        DISPLAY: display,
+        GATEWAY: server.url,
+      });
+      await until(() => (start.output().includes('user data in') ? true : undefined), 90_000).catch(
+        (e: Error) => {
+          throw new Error(`${e.message}; output: ${start.output()}`);
+        },
+      );
+      expect(start.output()).toContain(`web client at ${server.url}/`);
+      expect(start.output()).not.toContain('stand-in');
+      start.child.kill('SIGTERM');
+      expect(await start.exited).toBe(0);
+      rmSync(own, { recursive: true, force: true });
+    }, 180_000);
+  },
+);

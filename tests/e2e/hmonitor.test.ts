@@ -44,6 +44,14 @@ class TestShell extends ChromiumShell {
 
 const fast = scaledTimers(10);
 
+/**
+ * How long a test waits for the engine's logins and passes: generous, since each login drives a
+ * real browser window and the machine may be busy with other browsers.
+ */
+const WAIT_MS = 90_000;
+const waitFor = <T>(what: string, check: () => T | undefined | false | Promise<T | undefined | false>) =>
+  until(what, check, WAIT_MS);
+
 let server: StandinServer;
 let hsite: HSiteStandIn;
 let dingtalk: DingTalkStandIn;
@@ -71,7 +79,7 @@ async function startTheEngine(): Promise<void> {
   });
   expect(engine.started).toBe(true);
   page = (engine.mainWindow() as unknown as { page: Page }).page;
-  await until('the hosted web client', () => page.url().startsWith(server.url));
+  await waitFor('the hosted web client', () => page.url().startsWith(server.url));
   await page.waitForLoadState('load');
   await page.goto(`${server.url}/#/collect`);
   await page.getByText('开启H监控').waitFor();
@@ -115,7 +123,7 @@ afterAll(async () => {
   removeDir(userData);
 });
 
-describe('H monitoring in the desktop program', () => {
+describe('H monitoring in the desktop program', { timeout: 2 * WAIT_MS }, () => {
   it('stores two accounts through the dialog, with the passwords sealed', async () => {
     await page.getByText('监控账户设置').click();
     const dialog = page.locator('.n-modal');
@@ -147,7 +155,7 @@ describe('H monitoring in the desktop program', () => {
     await page.locator('[data-test="webhook"] input').fill(dingtalk.url);
     await page.getByText('开启H监控').click();
 
-    await until('both logins', async () => (await logText()).split('开启采集').length - 1 >= 2);
+    await waitFor('both logins', async () => (await logText()).split('开启采集').length - 1 >= 2);
     expect(hsite.logins.map((l) => [l.username, l.accepted])).toEqual(
       expect.arrayContaining([
         ['agentA', true],
@@ -160,8 +168,8 @@ describe('H monitoring in the desktop program', () => {
     expect(partitions).toEqual(expect.arrayContaining(['agentA2', 'agentB2']));
 
     // several passes, which overlap: each collector's listener sees every agentData
-    await until('three passes of both accounts', () => hsite.reports.length >= 9);
-    await until('the notices', () => dingtalk.messages.length >= 5);
+    await waitFor('three passes of both accounts', () => hsite.reports.length >= 9);
+    await waitFor('the notices', () => dingtalk.messages.length >= 5);
     await pause(1500);
     expect(dingtalk.contents().sort()).toEqual(expectedContents());
     expect(dingtalk.messages.every((m) => m.contentType === 'application/json')).toBe(true);
@@ -205,7 +213,7 @@ describe('H monitoring in the desktop program', () => {
   it('"关闭H监控" closes both windows, and a late message changes nothing', async () => {
     expect(collectorWindows()).toHaveLength(2);
     await page.getByText('关闭H监控').click();
-    await until('the stop line', async () => (await logText()).includes('关闭H采集'));
+    await waitFor('the stop line', async () => (await logText()).includes('关闭H采集'));
     expect(collectorWindows()).toHaveLength(0);
     const sent = dingtalk.messages.length;
     const reports = hsite.reports.length;
@@ -225,10 +233,10 @@ describe('H monitoring in the desktop program', () => {
     const sent = dingtalk.messages.length;
     await startTheEngine();
     // the accounts and addresses stayed in the main window's storage
-    await until('the start-up lines', async () => (await logText()).includes('监控帐号2:agentB'));
+    await waitFor('the start-up lines', async () => (await logText()).includes('监控帐号2:agentB'));
     const reports = hsite.reports.length;
     await page.getByText('开启H监控').click();
-    await until('two passes of the new run', () => hsite.reports.length >= reports + 6);
+    await waitFor('two passes of the new run', () => hsite.reports.length >= reports + 6);
     await pause(1500);
     expect(dingtalk.messages).toHaveLength(sent);
     expect(await logText()).toContain('采集到2数据');
@@ -241,17 +249,17 @@ describe('H monitoring in the desktop program', () => {
       'OU2406090003',
     ]);
     await page.getByText('关闭H监控').click();
-    await until('the stop line', async () => (await logText()).split('关闭H采集').length - 1 >= 1);
+    await waitFor('the stop line', async () => (await logText()).split('关闭H采集').length - 1 >= 1);
   });
 
   it('a login form that shows after the 5 s wait leaves both accounts logged out, and no report is asked for', async () => {
-    // 3 s of real time is longer than the login's 5 s wait on the shortened clock
-    hsite.loginFormDelayMs = 3000;
+    // 10 s of real time is far longer than the login's 5 s wait on the shortened clock
+    hsite.loginFormDelayMs = 10_000;
     const logFile = join(userData, 'logs', readdirSync(join(userData, 'logs'))[0]!);
     const reports = hsite.reports.length;
     const logins = hsite.logins.length;
     await page.getByText('开启H监控').click();
-    await until(
+    await waitFor(
       'both failed logins',
       () => readFileSync(logFile, 'utf8').split('无法找到#username').length - 1 >= 2,
     );
@@ -262,7 +270,7 @@ describe('H monitoring in the desktop program', () => {
     // no password anywhere in the engine's log
     expect(readFileSync(logFile, 'utf8')).not.toContain('secret');
     await page.getByText('关闭H监控').click();
-    await until('no collector window', () => collectorWindows().length === 0);
+    await waitFor('no collector window', () => collectorWindows().length === 0);
     hsite.loginFormDelayMs = 0;
   });
 });
