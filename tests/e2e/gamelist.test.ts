@@ -182,7 +182,7 @@ describe('current matches page', () => {
     const target = match(QUIET);
     const t: Record<string, number> = {};
     for (let k = 0; k <= 7; k += 1) t[`t${k}`] = Math.round(Number(target[`t${k}`]) * 140) / 100;
-    server.changeOdds({ id: target.id, t });
+    server.changeOdds({ id: Number(target.id), t });
     await row.and(page.locator('tr.row-blink')).waitFor({ timeout: 20_000 });
     // Its cells turn translucent red and white in turn.
     const colour = () =>
