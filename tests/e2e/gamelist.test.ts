@@ -56,58 +56,34 @@ function addMatches(s: StandinServer): void {
 }
 
 /**
- * The current list of the stand-in data with the two added matches, as the account's settings
- * (10000 staked, T rebate 0.12, H rebate 0.02) rank it: greatest kill-0 return first; 周五028, whose
- * 7-goal lottery odds are missing, has no figures and comes last. 周四005 and 周五102 are the same
- * match, as are 周四004 and 周五101.
+ * The current list of the stand-in data with the two added matches, by row id, as the account's
+ * settings (10000 staked, T rebate 0.12, H rebate 0.02) rank it: greatest kill-0 return first; 1028,
+ * whose 7-goal lottery odds are missing, has no figures and comes last. 1005 and its copy 1102 tie, as
+ * do 1004 and its copy 1101. (The stand-in names its matches after the weekday of their kick-off, which
+ * follows the clock, so the rows are known here by id.)
  */
 const SHOWN_ORDER = [
-  '周五016',
-  '周五030',
-  '周五026',
-  '周五013',
-  '周五027',
-  '周四003',
-  '周五018',
-  '周四001',
-  '周四005',
-  '周五102',
-  '周五011',
-  '周四002',
-  '周五017',
-  '周五015',
-  '周四004',
-  '周五101',
-  '周五014',
-  '周四006',
-  '周五024',
-  '周五007',
-  '周五022',
-  '周五021',
-  '周五010',
-  '周五008',
-  '周五029',
-  '周五025',
-  '周五023',
-  '周五019',
-  '周五009',
-  '周五028',
+  1016, 1030, 1026, 1013, 1027, 1003, 1018, 1001, 1005, 1102, 1011, 1002, 1017, 1015, 1004, 1101, 1014, 1006,
+  1024, 1007, 1022, 1021, 1010, 1008, 1029, 1025, 1023, 1019, 1009, 1028,
 ];
 /** The top row: its best plan backs over ("大") on this line; its best return (-0.46 %) is below the margin. */
-const BEST = { tId: '周五016', oddKey: 'OU0_7408317', side: '大' };
+const BEST = { id: 1016, oddKey: 'OU0_7408317', side: '大' };
 /** The first row of the list with a lottery single-side flag history. */
-const FLAGGED = '周五030';
+const FLAGGED = 1030;
 /** A match whose best return (6.35 %) is above the 1 % margin. */
-const HOT = '周五026';
+const HOT = 1026;
 /** The one row that does not blink: it has no figures at all. */
-const QUIET = '周五028';
+const QUIET = 1028;
 
 /** A current match of the stand-in data, as the server holds it. */
-function match(tId: string): Row {
-  const row = server.data.tGames.find((r: Row) => r.T_id === tId);
-  if (!row) throw new Error(`no match ${tId} in the stand-in data`);
+function match(id: number): Row {
+  const row = server.data.tGames.find((r: Row) => r.id === id);
+  if (!row) throw new Error(`no match ${id} in the stand-in data`);
   return row;
 }
+
+/** The T_id the list shows for the match `id`. */
+const tIdOf = (id: number) => String(match(id).T_id);
 
 beforeAll(async () => {
   await startSite();
@@ -137,18 +113,20 @@ async function shownIds(): Promise<string[]> {
 describe('current matches page', () => {
   it('shows the evaluated list, greatest kill-0 return first, with its counts', async () => {
     await expect.poll(() => bodyRows().count(), { timeout: 20_000 }).toBe(30);
-    expect(await shownIds()).toEqual(SHOWN_ORDER);
+    expect(await shownIds()).toEqual(SHOWN_ORDER.map(tIdOf));
     await expect(page.locator('[data-count="all"]').textContent()).resolves.toBe('比赛合计:30 场');
     await expect(page.locator('[data-count="shown"]').textContent()).resolves.toBe('所选比赛合计:30 场');
     await expect(page.getByText(/^H更新时间:\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/).count()).resolves.toBe(1);
 
-    // The match-number filter: of the match numbers only 5030 holds "30"; "501" is in 5010 to 5019.
-    await page.getByPlaceholder('T比赛编号,如3001').fill('30');
-    await expect.poll(shownIds).toEqual(['周五030']);
+    // The match-number filter: of the match numbers (weekday digit and 001 to 030, and 5101 and 5102 of
+    // the added ones) only ?030 holds "030"; "01" is in ?001, ?010 to ?019 and 5101.
+    await page.getByPlaceholder('T比赛编号,如3001').fill('030');
+    await expect.poll(shownIds).toEqual([tIdOf(1030)]);
     await expect(page.locator('[data-count="shown"]').textContent()).resolves.toBe('所选比赛合计:1 场');
-    await page.getByPlaceholder('T比赛编号,如3001').fill('501');
-    await expect.poll(shownIds).toEqual(SHOWN_ORDER.filter((id) => id.startsWith('周五01')));
-    await expect(page.locator('[data-count="shown"]').textContent()).resolves.toBe('所选比赛合计:9 场');
+    await page.getByPlaceholder('T比赛编号,如3001').fill('01');
+    const kept = [1016, 1013, 1018, 1001, 1011, 1017, 1015, 1101, 1014, 1010, 1019];
+    await expect.poll(shownIds).toEqual(kept.map(tIdOf));
+    await expect(page.locator('[data-count="shown"]').textContent()).resolves.toBe('所选比赛合计:11 场');
     await page.getByPlaceholder('T比赛编号,如3001').fill('');
     await expect.poll(() => bodyRows().count()).toBe(30);
     await page.screenshot({ path: join(SCREENS, 'game-list.png') });
@@ -176,7 +154,7 @@ describe('current matches page', () => {
   });
 
   it('makes a row blink once odds that pass the margin arrive', async () => {
-    const row = rowOf(QUIET);
+    const row = rowOf(tIdOf(QUIET));
     await expect(row.getAttribute('class')).resolves.not.toContain('row-blink');
     // Lottery odds 40 % higher: every outcome returns more than the stake.
     const target = match(QUIET);
@@ -195,8 +173,8 @@ describe('current matches page', () => {
   });
 
   it('opens the goals panel on the best line: solve, round and copy', async () => {
-    const best = match(BEST.tId);
-    await rowOf(BEST.tId).getByRole('button', { name: '详情', exact: true }).click();
+    const best = match(BEST.id);
+    await rowOf(tIdOf(BEST.id)).getByRole('button', { name: '详情', exact: true }).click();
     const card = modal(page, '进球数详情');
     await card.waitFor();
     await expect(card.textContent()).resolves.toContain(String(best.T_homeTeamAllName));
@@ -222,7 +200,7 @@ describe('current matches page', () => {
 
   it('opens the odd/even panel of a match', async () => {
     const first = match(SHOWN_ORDER[0]!);
-    await rowOf(SHOWN_ORDER[0]!).getByRole('button', { name: '单双' }).click();
+    await rowOf(tIdOf(SHOWN_ORDER[0]!)).getByRole('button', { name: '单双' }).click();
     const card = modal(page, '单双详情');
     await card.waitFor();
     await expect(card.textContent()).resolves.toContain(String(first.T_homeTeamAllName));
@@ -233,7 +211,7 @@ describe('current matches page', () => {
     const flagged = match(FLAGGED);
     const history = server.data.flags[String(flagged.T_matchId)];
     expect(history.length).toBeGreaterThan(0);
-    const cell = rowOf(FLAGGED).locator('.single-side');
+    const cell = rowOf(tIdOf(FLAGGED)).locator('.single-side');
     await expect(cell.textContent()).resolves.toContain(`lp统计: ${history.length}`);
     await cell.click();
     const card = modal(page, `${String(flagged.T_homeTeamAbbName)} VS ${String(flagged.T_awayTeamAbbName)}`);
@@ -273,12 +251,12 @@ describe('current matches page', () => {
 
 describe('lines page of one match', () => {
   it('"所有" lists every side of every kept line, best first; "返回" goes back', async () => {
-    const raw = match(BEST.tId);
+    const raw = match(BEST.id);
     const kept = (raw.H_panKouInfo as Row[]).filter((l) =>
       (raw.H_List as string[]).includes(String(l.h_oddKey)),
     );
     expect(kept.length).toBeGreaterThan(1);
-    await rowOf(BEST.tId).getByRole('button', { name: '所有' }).click();
+    await rowOf(tIdOf(BEST.id)).getByRole('button', { name: '所有' }).click();
     await page.waitForURL(new RegExp(`#/game-info\\?T_matchId=${String(raw.id)}$`));
     const lines = page.locator('.lines tbody tr');
     await expect.poll(() => lines.count(), { timeout: 20_000 }).toBe(kept.length * 2);
@@ -348,8 +326,8 @@ describe('a long current list', () => {
       .toBe('比赛合计:70 场');
     await expect.poll(() => bodyRows().count()).toBeGreaterThan(0);
     expect(await bodyRows().count()).toBeLessThan(70);
-    // The last row: 周五009 has the least kill-0 return (周五028 now has figures, its odds raised
-    // above), and its copies 周六209 and 周六239 follow it in H_gameId order.
+    // The last row: 1009 has the least kill-0 return (1028 now has figures, its odds raised above),
+    // and its copies 周六209 and 周六239 follow it in H_gameId order.
     const last = '周六239';
     await expect(rowOf(last).count()).resolves.toBe(0);
     await table().locator('tbody').hover();
