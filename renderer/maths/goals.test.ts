@@ -171,12 +171,12 @@ describe('solveOverUnderHedge', () => {
 });
 
 describe('flags at a zero optimum', () => {
-  // Eight lottery legs at fair odds 8 with no rebate and an H leg that can only lose: the best least
-  // profit is exactly 0.
+  // Eight lottery legs at fair odds 8 with no rebate and an H leg that loses on average (over 2.5 at
+  // 1.5: +0.5 on five outcomes, −1 on three): the best least profit is exactly 0.
   const fair: GoalsHedgeParams = {
     totalBet: 100,
     varneoLine: '大2.5',
-    varneoOdds: 1,
+    varneoOdds: 1.5,
     lottoOdds: [8, 8, 8, 8, 8, 8, 8, 8],
     varneoRebate: 0,
     lottoRebate: 0,

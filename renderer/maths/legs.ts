@@ -13,10 +13,18 @@ export type GoalsStakeKey = (typeof GOALS_STAKE_KEYS)[number];
 export type OverUnderSide = 'over' | 'under';
 
 /**
+ * Whether gross (decimal) odds are odds at all: a number above 1. Odds of 1 or less (0, negative,
+ * H net odds of 0 or less) cannot be real, so a leg priced with them gets NaN coefficients like a
+ * leg whose odds are not a number, and its plan comes back unsolved rather than staking on it.
+ */
+export const isOdds = (odds: number): boolean => odds > 1;
+
+/**
  * Per-unit result of a lottery leg with gross odds: odds − 1 + rebate on a hit, rebate − 1 on a miss
- * (the lottery rebate is paid on every stake whatever the outcome).
+ * (the lottery rebate is paid on every stake whatever the outcome). NaN for odds that are not odds.
  */
 export function lottoLegCoeff(hit: boolean, odds: number, lottoRebate: number): number {
+  if (!isOdds(odds)) return Number.NaN;
   return hit ? odds - 1 + lottoRebate : lottoRebate - 1;
 }
 
@@ -24,6 +32,7 @@ export function lottoLegCoeff(hit: boolean, odds: number, lottoRebate: number): 
  * Per-unit result of an H over/under stake on a whole or half line `line` for `goals` goals, with
  * gross odds and the H rebate paid on the amount won or lost: a win gives (odds − 1) × (1 + rebate),
  * a push (goals = line) 0, a loss rebate − 1. A line that is not a number never wins or pushes.
+ * NaN for odds that are not odds (`isOdds`).
  */
 export function overUnderLegCoeff(
   side: OverUnderSide,
@@ -32,6 +41,7 @@ export function overUnderLegCoeff(
   odds: number,
   rebate: number,
 ): number {
+  if (!isOdds(odds)) return Number.NaN;
   const win = side === 'over' ? goals > line : goals < line;
   if (win) return (odds - 1) * (1 + rebate);
   if (goals === line) return 0;
@@ -78,14 +88,17 @@ export type FractionCheck = 'rounded' | 'raw';
 
 const HANDICAP_RE = /([大小OoUu])?\s*(\d+(?:\.\d+)?)(?:\s*\/\s*(\d+(?:\.\d+)?))?/;
 const FRACTIONS = [0, 0.25, 0.5, 0.75] as const;
+/** What follows a two-part line when the text holds a third part. */
+const MORE_PARTS_RE = /^\s*\/\s*\d/;
 
 /**
  * Reads a side-and-line text such as 大2.25, 小2/2.5, u2.5 or 2.5 (no side: over). Throws "bad varneo
- * line" when no line is found and the check's quarter-line error for any other fraction.
+ * line" when no line is found or the line has more than two parts (2/2.5/3), and the check's
+ * quarter-line error for any other fraction.
  */
 export function parseHandicap(text: string, check: FractionCheck = 'rounded'): ParsedHandicap {
   const m = HANDICAP_RE.exec(text);
-  if (!m) throw new Error('bad varneo line');
+  if (!m || MORE_PARTS_RE.test(text.slice(m.index + m[0].length))) throw new Error('bad varneo line');
   const sideChar = m[1];
   const side: OverUnderSide = sideChar === 'u' || sideChar === 'U' || sideChar === '小' ? 'under' : 'over';
   const a = Number(m[2]);

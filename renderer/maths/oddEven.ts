@@ -1,4 +1,4 @@
-import { GOALS_STAKE_KEYS, LOTTO_LEGS, lottoLegCoeff } from './legs';
+import { GOALS_STAKE_KEYS, LOTTO_LEGS, isOdds, lottoLegCoeff } from './legs';
 import { lpSolver } from './lpSolver';
 import { buildMaxMinModel, round2, roundStakes, roundTo } from './plan';
 
@@ -74,6 +74,8 @@ export function oddEvenLegCoeff(
   goals: number,
   rebate: number,
 ): number {
+  // Odds of 1 or less are no odds: the plan comes back unsolved.
+  if (!isOdds(odds)) return Number.NaN;
   const wins = pick === '单' ? isOdd(goals) : !isOdd(goals);
   return wins ? stake * (odds - 1) * (1 + rebate) : stake * (rebate - 1);
 }

@@ -1,3 +1,4 @@
+import { isOdds } from './legs';
 import {
   emptyCandidates,
   lookupHandicapLines,
@@ -71,6 +72,7 @@ export function sourceLegCoeff(
   rebate: number,
 ): number {
   if (type === 'H') return duYingCoeff(won, odds, rebate);
+  if (!isOdds(odds)) return Number.NaN;
   return won ? odds - 1 : -1;
 }
 

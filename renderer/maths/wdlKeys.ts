@@ -3,6 +3,8 @@
  * the H 1X2 ("独赢") and draw legs, and which rebate setting each leg is priced with.
  */
 
+import { isOdds } from './legs';
+
 /** The nine strategy keys, in the order every table of solvers, settlements and candidates uses. */
 export const STRATEGY_KEYS = ['a1', 'a2', 'b1', 'c1', 'c2', 'e1', 'e2', 'f1', 'f2'] as const;
 export type StrategyKey = (typeof STRATEGY_KEYS)[number];
@@ -30,9 +32,11 @@ export interface HandicapPart {
  * The parts of a handicap line. h is the leading number of the line's text; a text holding ".25" or
  * ".75" is two half stakes, on ceil(2h)/2 first and floor(2h)/2 second (−0.25 → 0 and −0.5); any
  * other line is one part at h. The shown label is not a line: "-0 / 0.5" reads as the level line.
+ * A text of more than two parts ("0/0.5/1") is not a line: one part at NaN.
  */
 export function splitQuarterLine(line: number | string): HandicapPart[] {
   const text = String(line);
+  if (text.indexOf('/') !== text.lastIndexOf('/')) return [{ line: Number.NaN, weight: 1 }];
   const h = Number.parseFloat(text);
   if (text.includes('.25') || text.includes('.75')) {
     return [
@@ -60,6 +64,7 @@ function partsCoeff(
   goalDiff: number,
   rebate: number,
 ): number {
+  if (!isOdds(odds)) return Number.NaN;
   let sum = 0;
   for (const part of parts) {
     // A line that is not a number has no result: the coefficient must not look like a price.
@@ -155,8 +160,10 @@ export function settleHomeAh(
 /**
  * Per-unit profit of an H 1X2 or draw bet with decimal odds as listed (no 1 added): (odds − 1) ×
  * (1 + rebate) when the selected result happens, rebate − 1 otherwise. There is no void case.
+ * NaN for odds of 1 or less, which are no odds.
  */
 export function duYingCoeff(won: boolean, odds: number, rebate: number): number {
+  if (!isOdds(odds)) return Number.NaN;
   return won ? (odds - 1) * (1 + rebate) : rebate - 1;
 }
 
