@@ -5,6 +5,8 @@ import {
   lpSolver,
   overHedgeSetup,
   overUnderHedgeSetup,
+  solveOverHedge,
+  solveOverUnderHedge,
   type GoalsHedgePlan,
   type GoalsHedgeParams,
   type LpAnswer,
@@ -14,8 +16,9 @@ import { baselineSolve, median, rng, round2 } from './kit';
 
 /*
  * The per-line work of the game store's evaluation on a synthetic current list (200 matches × 6 H
- * over/under lines): the over plan, the under plan and both kill rates. Our `lpSolver` and, on the
- * very same models, javascript-lp-solver as the baseline.
+ * over/under lines): the over plan, the under plan and both kill rates. Ours: the solvers as the
+ * store calls them (closed form); the baseline: the very same plans' models solved with
+ * javascript-lp-solver. `goals-solve` times the general LP (`lpSolver`) on those models.
  */
 
 const MATCHES = 200;
@@ -71,6 +74,8 @@ export function syntheticList(): BenchLine[] {
 }
 
 type Solve = (model: LpModel) => LpAnswer;
+/** How a line's plans are solved: our solvers as the store calls them, or a model solver. */
+type Mode = 'ours' | Solve;
 
 interface LineOutcome {
   readonly over: GoalsHedgePlan;
@@ -82,15 +87,24 @@ interface LineOutcome {
 /** A plan's eight lottery stakes, 0 … 6 goals and 7+. */
 const lottoStakes = (plan: GoalsHedgePlan): number[] => LOTTO_LEGS.map((leg) => plan.stakes[leg]);
 
-function evaluateLine(l: BenchLine, solve: Solve): LineOutcome {
-  const base: Omit<GoalsHedgeParams, 'varneoLine' | 'varneoOdds'> = {
-    totalBet: BET,
-    lottoOdds: l.lottoOdds,
-    varneoRebate: H_REBATE,
-    lottoRebate: T_REBATE,
-  };
-  const overSetup = overHedgeSetup({ ...base, varneoLine: `大${l.line}`, varneoOdds: l.overNet + 1 });
-  const over = overSetup.plan(solve(overSetup.model));
+const params = (l: BenchLine, varneoLine: string, varneoOdds: number): GoalsHedgeParams => ({
+  totalBet: BET,
+  varneoLine,
+  varneoOdds,
+  lottoOdds: l.lottoOdds,
+  varneoRebate: H_REBATE,
+  lottoRebate: T_REBATE,
+});
+
+function evaluateLine(l: BenchLine, solve: Mode): LineOutcome {
+  const overParams = params(l, `大${l.line}`, l.overNet + 1);
+  const underParams = params(l, `小${l.line}`, l.underNet + 1);
+  let over: GoalsHedgePlan;
+  if (solve === 'ours') over = solveOverHedge(overParams);
+  else {
+    const overSetup = overHedgeSetup(overParams);
+    over = overSetup.plan(solve(overSetup.model));
+  }
   const kill0 = killZeroRate({
     lottoOdds: l.lottoOdds,
     lottoStakes: lottoStakes(over),
@@ -100,8 +114,12 @@ function evaluateLine(l: BenchLine, solve: Solve): LineOutcome {
     varneoRebate: H_REBATE,
     lottoRebate: T_REBATE,
   });
-  const underSetup = overUnderHedgeSetup({ ...base, varneoLine: `小${l.line}`, varneoOdds: l.underNet + 1 });
-  const under = underSetup.plan(solve(underSetup.model));
+  let under: GoalsHedgePlan;
+  if (solve === 'ours') under = solveOverUnderHedge(underParams);
+  else {
+    const underSetup = overUnderHedgeSetup(underParams);
+    under = underSetup.plan(solve(underSetup.model));
+  }
   const kill7 = killSevenRate({
     lottoOdds: l.lottoOdds,
     lottoStakes: lottoStakes(under),
@@ -118,15 +136,15 @@ function evaluateLine(l: BenchLine, solve: Solve): LineOutcome {
 function timeLists(list: readonly BenchLine[]): { ours: number; baseline: number } {
   const ours: number[] = [];
   const baseline: number[] = [];
-  const pass = (solve: Solve): number => {
+  const pass = (solve: Mode): number => {
     const t0 = performance.now();
     for (const l of list) evaluateLine(l, solve);
     return performance.now() - t0;
   };
-  pass(lpSolver);
+  pass('ours');
   pass(baselineSolve);
   for (let r = 0; r < ROUNDS; r++) {
-    ours.push(pass(lpSolver));
+    ours.push(pass('ours'));
     baseline.push(pass(baselineSolve));
   }
   return { ours: median(ours), baseline: median(baseline) };
@@ -147,7 +165,7 @@ export function run(): void {
   const list = syntheticList();
   let worst = 0;
   for (const l of list) {
-    const a = evaluateLine(l, lpSolver);
+    const a = evaluateLine(l, 'ours');
     const b = evaluateLine(l, baselineSolve);
     worst = Math.max(
       worst,

@@ -29,7 +29,12 @@ export function roundTo(value: number, decimals: number): number {
   return value < 0 && r !== 0 ? -r : r;
 }
 
-export const round2 = (value: number): number => roundTo(value, 2);
+/** `roundTo(value, 2)`, written out for the hot loops (the same arithmetic, step for step). */
+export function round2(value: number): number {
+  if (!Number.isFinite(value)) return value;
+  const r = Math.round(Math.abs(value) * 100 * (1 + 4 * Number.EPSILON)) / 100;
+  return value < 0 && r !== 0 ? -r : r;
+}
 export const round4 = (value: number): number => roundTo(value, 4);
 
 /** What a solver adds to the skeleton: its legs, their per-unit result in each outcome row, the total. */
