@@ -8,7 +8,6 @@ const sections: readonly (() => Promise<{ run: () => void | Promise<void> }>)[] 
   () => import('./wdl'),
   () => import('./gamelist'),
   () => import('./wdlList'),
-  () => import('./lp'),
   () => import('./engineMemory'),
 ];
 

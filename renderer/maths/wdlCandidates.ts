@@ -60,35 +60,68 @@ export function emptyCandidates(): StrategyCandidates {
   return Object.fromEntries(STRATEGY_KEYS.map((k) => [k, []])) as unknown as StrategyCandidates;
 }
 
-/** The candidate of `key` with copies of the odds fields its legs use. */
+/** The candidate of `key` with copies of the odds fields its legs use (literals: lists build thousands). */
 export function makeCandidate(
   key: StrategyKey,
   m: WdlOddsFields,
   rangInfo?: HandicapLine,
 ): StrategyCandidate {
-  const draw = { H_DuYing_Draw: m.H_DuYing_Draw };
-  const ef1 = { T_H_WDL_SS: m.T_H_WDL_SS, T_H_WDL_PS: m.T_H_WDL_PS, T_H_WDL_FS: m.T_H_WDL_FS };
-  const ef2 = { T_H_WDL_SF: m.T_H_WDL_SF, T_H_WDL_PF: m.T_H_WDL_PF, T_H_WDL_FF: m.T_H_WDL_FF };
-  const info = rangInfo ? { rangInfo: { ...rangInfo } } : {};
+  const D = m.H_DuYing_Draw;
   switch (key) {
     case 'a1':
-      return { lpType: key, ...draw, T_WDL_S: m.T_WDL_S, ...info };
+      return rangInfo
+        ? { lpType: key, H_DuYing_Draw: D, T_WDL_S: m.T_WDL_S, rangInfo: { ...rangInfo } }
+        : { lpType: key, H_DuYing_Draw: D, T_WDL_S: m.T_WDL_S };
     case 'a2':
-      return { lpType: key, ...draw, T_WDL_F: m.T_WDL_F, ...info };
+      return rangInfo
+        ? { lpType: key, H_DuYing_Draw: D, T_WDL_F: m.T_WDL_F, rangInfo: { ...rangInfo } }
+        : { lpType: key, H_DuYing_Draw: D, T_WDL_F: m.T_WDL_F };
     case 'b1':
-      return { lpType: key, ...draw, T_WDL_S: m.T_WDL_S, T_WDL_F: m.T_WDL_F };
+      return { lpType: key, H_DuYing_Draw: D, T_WDL_S: m.T_WDL_S, T_WDL_F: m.T_WDL_F };
     case 'c1':
-      return { lpType: key, ...draw, T_WDL_S: m.T_WDL_S, H_DuYing_Away: m.H_DuYing_Away };
+      return { lpType: key, H_DuYing_Draw: D, T_WDL_S: m.T_WDL_S, H_DuYing_Away: m.H_DuYing_Away };
     case 'c2':
-      return { lpType: key, T_WDL_F: m.T_WDL_F, H_DuYing_Home: m.H_DuYing_Home, ...draw };
+      return { lpType: key, T_WDL_F: m.T_WDL_F, H_DuYing_Home: m.H_DuYing_Home, H_DuYing_Draw: D };
     case 'e1':
-      return { lpType: key, ...draw, ...ef1, H_DuYing_Away: m.H_DuYing_Away };
+      return {
+        lpType: key,
+        H_DuYing_Draw: D,
+        T_H_WDL_SS: m.T_H_WDL_SS,
+        T_H_WDL_PS: m.T_H_WDL_PS,
+        T_H_WDL_FS: m.T_H_WDL_FS,
+        H_DuYing_Away: m.H_DuYing_Away,
+      };
     case 'e2':
-      return { lpType: key, ...draw, ...ef2, H_DuYing_Home: m.H_DuYing_Home };
-    case 'f1':
-      return { lpType: key, ...draw, ...ef1, ...info };
-    case 'f2':
-      return { lpType: key, ...draw, ...ef2, ...info };
+      return {
+        lpType: key,
+        H_DuYing_Draw: D,
+        T_H_WDL_SF: m.T_H_WDL_SF,
+        T_H_WDL_PF: m.T_H_WDL_PF,
+        T_H_WDL_FF: m.T_H_WDL_FF,
+        H_DuYing_Home: m.H_DuYing_Home,
+      };
+    case 'f1': {
+      const c: StrategyCandidate = {
+        lpType: key,
+        H_DuYing_Draw: D,
+        T_H_WDL_SS: m.T_H_WDL_SS,
+        T_H_WDL_PS: m.T_H_WDL_PS,
+        T_H_WDL_FS: m.T_H_WDL_FS,
+      };
+      if (rangInfo) c.rangInfo = { ...rangInfo };
+      return c;
+    }
+    case 'f2': {
+      const c: StrategyCandidate = {
+        lpType: key,
+        H_DuYing_Draw: D,
+        T_H_WDL_SF: m.T_H_WDL_SF,
+        T_H_WDL_PF: m.T_H_WDL_PF,
+        T_H_WDL_FF: m.T_H_WDL_FF,
+      };
+      if (rangInfo) c.rangInfo = { ...rangInfo };
+      return c;
+    }
   }
 }
 

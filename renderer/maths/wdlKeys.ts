@@ -57,7 +57,8 @@ function partResult(side: 'away' | 'home', line: number, goalDiff: number): Part
   return 'loss';
 }
 
-function partsCoeff(
+/** Per-unit profit of a handicap bet split into `parts` at goal difference `goalDiff`. */
+export function partsCoeff(
   side: 'away' | 'home',
   parts: readonly HandicapPart[],
   odds: number,

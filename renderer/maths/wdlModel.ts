@@ -1,14 +1,7 @@
 import { lottoLegCoeff } from './legs';
 import { lpSolver, type LpAnswer, type LpModel, type LpRow } from './lpSolver';
-import {
-  MSG_ARB,
-  MSG_NO_ARB_WDL,
-  NAN_SUMMARY,
-  midpointRate,
-  objectiveOk,
-  round2,
-  type PlanSummary,
-} from './plan';
+import { solveMaxMin } from './maxMin';
+import { MSG_ARB, MSG_NO_ARB_WDL, midpointRate, round2, type PlanSummary } from './plan';
 import type { WdlOddsFields } from './wdlCandidates';
 import type { HandicapLine } from './wdlKeys';
 
@@ -120,15 +113,25 @@ export function wdlModel(shape: WdlShape): LpModel {
   return buildModel(shape).model;
 }
 
-/** Position of each outcome name, cached per (usually constant) outcome list. */
-const positions = new WeakMap<readonly WdlOutcome[], Map<string, number>>();
-function positionsOf(outcomes: readonly WdlOutcome[]): Map<string, number> {
-  let map = positions.get(outcomes);
-  if (!map) {
-    map = new Map(outcomes.map((o, i) => [o.name, i]));
-    positions.set(outcomes, map);
-  }
-  return map;
+let coeffs = new Float64Array(256);
+let solved = new Float64Array(32);
+let rowScratch = new Float64Array(32);
+
+const round9 = (v: number): number => Math.round(v * 1e9) / 1e9;
+
+/** A shape without its rules: the legs' names in order, the rows, the reported profits, the flag. */
+export interface WdlLayout {
+  readonly legs: readonly string[];
+  readonly outcomes: readonly WdlOutcome[];
+  readonly profits: ReadonlyArray<readonly [string, readonly string[]]>;
+  readonly test: 'objective' | 'profit';
+  readonly withMsg: boolean;
+}
+
+/** The shared coefficient array (leg-major: leg l, row j at l·rows + j), at least `size` long. */
+export function wdlCoefficients(size: number): Float64Array {
+  if (coeffs.length < size) coeffs = new Float64Array(2 * size);
+  return coeffs;
 }
 
 /**
@@ -136,56 +139,142 @@ function positionsOf(outcomes: readonly WdlOutcome[]): Map<string, number> {
  * profit recomputed from them to 2 decimals, the reported profits as the least over their outcomes,
  * `minReturn`/`maxReturn`, `allBet` to 2 decimals and the midpoint `rate` (0 when `allBet` is 0),
  * then the flag. A failed answer gives NaN in every figure and `ok` false.
+ *
+ * With the default solver the shape never becomes a model: its coefficients go into a typed array
+ * for `solveFilled`. A given `lp` solves the model, as the benchmark's and the tests' second
+ * solvers do.
  */
 export function solveWdl(shape: WdlShape, lp: LpFn = lpSolver): WdlSolverResult {
+  const legs = shape.legs;
+  const outs = shape.outcomes;
+  const nLeg = legs.length;
+  const nOut = outs.length;
+  const a = wdlCoefficients(nLeg * nOut);
+  const names: string[] = new Array(nLeg);
+  for (let l = 0; l < nLeg; l++) names[l] = legs[l][0];
+  const layout: WdlLayout = {
+    legs: names,
+    outcomes: outs,
+    profits: shape.profits,
+    test: shape.test,
+    withMsg: shape.withMsg,
+  };
+  if (lp === lpSolver) {
+    for (let l = 0; l < nLeg; l++) {
+      const rule = legs[l][1];
+      for (let o = 0; o < nOut; o++) a[l * nOut + o] = rule(outs[o]);
+    }
+    return solveFilled(layout, shape.totalBet, a);
+  }
   const { model, matrix } = buildModel(shape);
-  const answer = lp(model);
-  const nOut = shape.outcomes.length;
+  for (let l = 0; l < nLeg; l++) for (let o = 0; o < nOut; o++) a[l * nOut + o] = matrix[l][o];
+  return planFromAnswer(layout, lp(model), a);
+}
+
+/**
+ * The plan of a layout whose coefficients are in `a` (see `wdlCoefficients`): solved by
+ * `solveMaxMin`, or, where that cannot (coefficients or a total that are not finite numbers, a
+ * negative total), by the general model, which answers them as it always has.
+ */
+export function solveFilled(layout: WdlLayout, totalBet: number, a: Float64Array): WdlSolverResult {
+  const nLeg = layout.legs.length;
+  if (solved.length < nLeg) solved = new Float64Array(2 * nLeg);
+  const t = solveMaxMin(a, nLeg, layout.outcomes.length, totalBet, solved);
+  if (Number.isNaN(t)) return planFromAnswer(layout, lpSolver(modelOf(layout, totalBet, a)), a);
+  for (let l = 0; l < nLeg; l++) solved[l] = round9(solved[l]);
+  return readPlan(layout, true, round9(t), a, solved);
+}
+
+function planFromAnswer(layout: WdlLayout, answer: LpAnswer, a: Float64Array): WdlSolverResult {
+  const nLeg = layout.legs.length;
+  if (solved.length < nLeg) solved = new Float64Array(2 * nLeg);
+  for (let l = 0; l < nLeg; l++) solved[l] = answer.variables[layout.legs[l]] ?? 0;
+  return readPlan(layout, answer.feasible, answer.variables[OBJECTIVE] ?? 0, a, solved);
+}
+
+/** The max-min model of a layout's coefficients, as `buildModel` builds it from the rules. */
+function modelOf(layout: WdlLayout, totalBet: number, a: Float64Array): LpModel {
+  const outs = layout.outcomes;
+  const nOut = outs.length;
+  return buildModel({
+    totalBet,
+    legs: layout.legs.map((name, l) => [name, (o: WdlOutcome) => a[l * nOut + outs.indexOf(o)]] as const),
+    outcomes: outs,
+    profits: layout.profits,
+    test: layout.test,
+    withMsg: layout.withMsg,
+  }).model;
+}
+
+/** Per profit list, the row positions of its outcome names (cached per constant list). */
+const profitRows = new WeakMap<object, Map<readonly WdlOutcome[], Int32Array[]>>();
+function profitRowsOf(layout: WdlLayout): Int32Array[] {
+  let byOutcomes = profitRows.get(layout.profits);
+  if (!byOutcomes) {
+    byOutcomes = new Map();
+    profitRows.set(layout.profits, byOutcomes);
+  }
+  let rows = byOutcomes.get(layout.outcomes);
+  if (!rows) {
+    const at = new Map(layout.outcomes.map((o, i) => [o.name, i]));
+    rows = layout.profits.map(([, names]) => Int32Array.from(names, (n) => at.get(n) as number));
+    byOutcomes.set(layout.outcomes, rows);
+  }
+  return rows;
+}
+
+/** The plan of solved stakes `x` (to 9 decimals) over the coefficients `a` (leg-major). */
+function readPlan(
+  layout: WdlLayout,
+  feasible: boolean,
+  objective: number,
+  a: Float64Array,
+  x: Float64Array,
+): WdlSolverResult {
+  const legs = layout.legs;
+  const nOut = layout.outcomes.length;
+  const nLeg = legs.length;
   const stakes: Record<string, number> = {};
-  const stakeList: number[] = [];
   let allBet = 0;
-  for (const [leg] of shape.legs) {
-    const v = answer.feasible ? round2(answer.variables[leg] ?? 0) : Number.NaN;
-    stakes[leg] = v;
-    stakeList.push(v);
+  for (let l = 0; l < nLeg; l++) {
+    const v = feasible ? round2(x[l]) : Number.NaN;
+    x[l] = v;
+    stakes[legs[l]] = v;
     allBet += v;
   }
-  const rowProfit: number[] = new Array(nOut);
+  if (rowScratch.length < nOut) rowScratch = new Float64Array(2 * nOut);
+  const rowProfit = rowScratch;
   for (let o = 0; o < nOut; o++) {
     let sum = 0;
-    for (let l = 0; l < stakeList.length; l++) sum += stakeList[l] * matrix[l][o];
+    for (let l = 0; l < nLeg; l++) sum += x[l] * a[l * nOut + o];
     rowProfit[o] = round2(sum);
   }
-  const at = positionsOf(shape.outcomes);
+  const rows = profitRowsOf(layout);
   const profits: Record<string, number> = {};
   let minReturn = Number.POSITIVE_INFINITY;
   let maxReturn = Number.NEGATIVE_INFINITY;
-  for (const [key, rows] of shape.profits) {
+  for (let k = 0; k < rows.length; k++) {
+    const at = rows[k];
     let least = Number.POSITIVE_INFINITY;
-    for (const r of rows) least = Math.min(least, rowProfit[at.get(r) as number]);
-    profits[key] = least;
+    for (let i = 0; i < at.length; i++) least = Math.min(least, rowProfit[at[i]]);
+    profits[layout.profits[k][0]] = least;
     minReturn = Math.min(minReturn, least);
     maxReturn = Math.max(maxReturn, least);
   }
-  const solved =
-    answer.feasible && Number.isFinite(allBet) && Number.isFinite(minReturn) && Number.isFinite(maxReturn);
-  const summary = solved
-    ? {
-        minReturn,
-        maxReturn,
-        allBet: round2(allBet),
-        rate: midpointRate(minReturn, maxReturn, round2(allBet)),
-      }
-    : NAN_SUMMARY;
-  if (!solved) for (const k of Object.keys(profits)) profits[k] = Number.NaN;
-  const ok = solved && (shape.test === 'objective' ? objectiveOk(answer, OBJECTIVE) : summary.minReturn >= 0);
-  return {
-    ok,
-    ...(shape.withMsg ? { msg: ok ? MSG_ARB : MSG_NO_ARB_WDL } : {}),
-    stakes,
-    profits,
-    ...summary,
-  };
+  const fine =
+    feasible && Number.isFinite(allBet) && Number.isFinite(minReturn) && Number.isFinite(maxReturn);
+  if (!fine) for (const k in profits) profits[k] = Number.NaN;
+  const bet = fine ? round2(allBet) : Number.NaN;
+  const least = fine ? minReturn : Number.NaN;
+  const most = fine ? maxReturn : Number.NaN;
+  const rate = fine ? midpointRate(minReturn, maxReturn, bet) : Number.NaN;
+  // The objective test of the flag table: the optimum is present (not 0 to 9 decimals) and ≥ 0.
+  const ok = fine && (layout.test === 'objective' ? objective > 0 : least >= 0);
+  if (layout.withMsg) {
+    const msg = ok ? MSG_ARB : MSG_NO_ARB_WDL;
+    return { ok, msg, stakes, profits, minReturn: least, maxReturn: most, allBet: bet, rate };
+  }
+  return { ok, stakes, profits, minReturn: least, maxReturn: most, allBet: bet, rate };
 }
 
 /** Outcomes by goal difference: "g2", "g1", "g0", "g-1", "g-2" (or the given differences). */

@@ -1,24 +1,36 @@
 import { lottoLegCoeff } from './legs';
-import { LEG_REBATES, duYingCoeff, handicapRule, type StrategyKey } from './wdlKeys';
+import { lpSolver } from './lpSolver';
+import {
+  LEG_REBATES,
+  duYingCoeff,
+  handicapRule,
+  partsCoeff,
+  splitQuarterLine,
+  type StrategyKey,
+} from './wdlKeys';
 
 const R = LEG_REBATES.solve;
 import {
   AWAY_HALF_FULL_STAKES,
   H_DEFAULT,
+  HALF_TIMES,
+  RESULT_OUTCOMES,
+  WDL5_OUTCOMES,
+  solveFilled,
+  wdlCoefficients,
+  type WdlLayout,
   HOME_HALF_FULL_STAKES,
   T_DEFAULT,
   halfFullBookLegs,
   type BookLeg,
   awayHalfFullLegs,
-  awayHalfFullOdds,
   given,
   ruleByDiff,
   halfFullOutcomes,
   halfFullProfits,
-  handicapParams,
+  handicapOf,
   handicapShape,
   homeHalfFullLegs,
-  homeHalfFullOdds,
   num,
   resultShape,
   solveWdl,
@@ -240,33 +252,197 @@ type Mapper<P> = (input: StrategySolverInput) => P;
 interface Entry {
   /** The solver's model shape for an input record. */
   readonly shapeOf: (input: StrategySolverInput) => WdlShape;
+  /** The same model as coefficients: fills `a` (the shape's legs and rows) and gives the total. */
+  readonly fillOf: (input: StrategySolverInput, a: Float64Array) => number;
+  readonly layout: WdlLayout;
   /** `stakes_*` key ← solver stake key. */
   readonly stakes: Renamer;
 }
 
-const entry = <P>(e: { params: Mapper<P>; shape: (p: P) => WdlShape; stakes: Renamer }): Entry => ({
+const entry = <P extends { readonly totalBet: number }>(e: {
+  params: Mapper<P>;
+  shape: (p: P) => WdlShape;
+  fill: (p: P, a: Float64Array) => void;
+  layout: WdlLayout;
+  stakes: Renamer;
+}): Entry => ({
   shapeOf: (input) => e.shape(e.params(input)),
+  fillOf: (input, a) => {
+    const p = e.params(input);
+    e.fill(p, a);
+    return p.totalBet;
+  },
+  layout: e.layout,
   stakes: e.stakes,
 });
 
-/** The total and the rebates of an input record; the H leg (`varneoRebate`) is priced with `hLeg`. */
-const settingsOf = (i: StrategySolverInput, hLeg: keyof typeof R) => ({
-  totalBet: i.betAmount,
-  varneoRebate: i[R[hLeg]],
-  lottoRebate: i[R.lotto],
-  drawRebate: i[R.draw],
+/*
+ * The coefficients of each shape written straight from the odds (leg-major, the shape's legs and
+ * rows in order), the same numbers its rules give: the list pages solve thousands of candidates.
+ */
+
+const HANDICAP_ROWS = WDL5_OUTCOMES;
+const RESULT_ROWS = RESULT_OUTCOMES;
+
+const layoutOf = (legs: string[], shape: Pick<WdlShape, 'outcomes' | 'profits' | 'test' | 'withMsg'>) => ({
+  legs,
+  outcomes: shape.outcomes,
+  profits: shape.profits,
+  test: shape.test,
+  withMsg: shape.withMsg,
 });
+const HANDICAP_LAYOUT = handicapShape(0, []);
+const RESULT_LAYOUT = resultShape(0, []);
+const HALF_FULL_LAYOUT = (homeWin: boolean) => ({
+  ...(homeWin ? HOME_HALF_FULL : AWAY_HALF_FULL),
+  test: 'profit' as const,
+  withMsg: false,
+});
+
+function fillA1(p: A1DrawParams, a: Float64Array): void {
+  const rL = given(p.lottoRebate, T_DEFAULT);
+  const rH = given(p.varneoRebate, H_DEFAULT);
+  const rD = given(p.drawRebate, H_DEFAULT);
+  const parts = splitQuarterLine(p.ahHandicap);
+  const m = HANDICAP_ROWS.length;
+  for (let o = 0; o < m; o++) {
+    const g = HANDICAP_ROWS[o].g;
+    a[o] = lottoLegCoeff(g > 0, p.lottoWinOdds, rL);
+    a[m + o] = partsCoeff('away', parts, p.ahOdds, g, rH);
+    a[2 * m + o] = duYingCoeff(g === 0, p.drawOdds, rD);
+  }
+}
+
+function fillA2(p: A2DrawParams, a: Float64Array): void {
+  const rL = given(p.lottoRebate, T_DEFAULT);
+  const rH = given(p.varneoRebate, H_DEFAULT);
+  const rD = given(p.drawRebate, H_DEFAULT);
+  const parts = splitQuarterLine(p.ahHandicap);
+  const m = HANDICAP_ROWS.length;
+  for (let o = 0; o < m; o++) {
+    const g = HANDICAP_ROWS[o].g;
+    a[o] = lottoLegCoeff(g < 0, p.lottoLoseOdds, rL);
+    a[m + o] = partsCoeff('home', parts, p.ahOdds, g, rH);
+    a[2 * m + o] = duYingCoeff(g === 0, p.drawOdds, rD);
+  }
+}
+
+function fillB1(p: B1DrawParams, a: Float64Array): void {
+  const rL = given(p.lottoRebate, T_DEFAULT);
+  const rH = given(p.varneoRebate, H_DEFAULT);
+  const m = RESULT_ROWS.length;
+  for (let o = 0; o < m; o++) {
+    const g = RESULT_ROWS[o].g;
+    a[o] = lottoLegCoeff(g > 0, p.lottoHomeWinOdds, rL);
+    a[m + o] = lottoLegCoeff(g < 0, p.lottoHomeLoseOdds, rL);
+    a[2 * m + o] = duYingCoeff(g === 0, p.varneoDrawOdds, rH);
+  }
+}
+
+function fillC1(p: C1DrawParams, a: Float64Array): void {
+  const rL = given(p.lottoRebate, T_DEFAULT);
+  const rH = given(p.varneoRebate, H_DEFAULT);
+  const m = RESULT_ROWS.length;
+  for (let o = 0; o < m; o++) {
+    const g = RESULT_ROWS[o].g;
+    a[o] = lottoLegCoeff(g > 0, p.lottoHomeWinOdds, rL);
+    a[m + o] = duYingCoeff(g < 0, p.varneoAwayOdds, rH);
+    a[2 * m + o] = duYingCoeff(g === 0, p.varneoDrawOdds, rH);
+  }
+}
+
+function fillC2(p: C2DrawParams, a: Float64Array): void {
+  const rL = given(p.lottoRebate, T_DEFAULT);
+  const rH = given(p.varneoRebate, H_DEFAULT);
+  const m = RESULT_ROWS.length;
+  for (let o = 0; o < m; o++) {
+    const g = RESULT_ROWS[o].g;
+    a[o] = lottoLegCoeff(g < 0, p.lottoLoseOdds, rL);
+    a[m + o] = duYingCoeff(g > 0, p.varneoHomeOdds, rH);
+    a[2 * m + o] = duYingCoeff(g === 0, p.varneoDrawOdds, rH);
+  }
+}
+
+/**
+ * Half/full rows: the three lottery legs of one side (ahead, level, behind), the H leg (a 1X2 leg
+ * on the other side when `parts` is null, else a handicap leg on the other side) and the H draw.
+ */
+function fillHalfFull(
+  a: Float64Array,
+  p: HalfFullDrawCommon,
+  homeWin: boolean,
+  lotto: readonly [number, number, number],
+  bookOdds: number,
+  parts: ReturnType<typeof splitQuarterLine> | null,
+  drawOdds: number,
+): void {
+  const rL = given(p.lottoRebate, T_DEFAULT);
+  const rH = given(p.varneoRebate, H_DEFAULT);
+  const rD = given(p.drawRebate, H_DEFAULT);
+  const rows = (homeWin ? HOME_HALF_FULL : AWAY_HALF_FULL).outcomes;
+  const m = rows.length;
+  for (let o = 0; o < m; o++) {
+    const row = rows[o];
+    const g = row.g;
+    const side = homeWin ? g > 0 : g < 0;
+    for (let i = 0; i < 3; i++) a[i * m + o] = lottoLegCoeff(side && row.ht === HALF_TIMES[i], lotto[i], rL);
+    a[3 * m + o] =
+      parts === null
+        ? duYingCoeff(homeWin ? g < 0 : g > 0, bookOdds, rH)
+        : partsCoeff(homeWin ? 'away' : 'home', parts, bookOdds, g, rH);
+    a[4 * m + o] = duYingCoeff(g === 0, drawOdds, rD);
+  }
+}
+
+const fillE1 = (p: E1DrawParams, a: Float64Array): void =>
+  fillHalfFull(a, p, true, [p.oddsSS, p.oddsDS, p.oddsFS], p.oddsAway, null, p.oddsDraw);
+const fillE2 = (p: E2DrawParams, a: Float64Array): void =>
+  fillHalfFull(a, p, false, [p.oddsHF, p.oddsDF, p.oddsFF], p.oddsHome, null, p.oddsDraw);
+const fillF1 = (p: F1DrawParams, a: Float64Array): void =>
+  fillHalfFull(
+    a,
+    p,
+    true,
+    [p.oddsSS, p.oddsDS, p.oddsFS],
+    p.ahOdds,
+    splitQuarterLine(p.ahHandicap),
+    p.drawOdds,
+  );
+const fillF2 = (p: F2DrawParams, a: Float64Array): void =>
+  fillHalfFull(
+    a,
+    p,
+    false,
+    [p.oddsHF, p.oddsDF, p.oddsFF],
+    p.ahOdds,
+    splitQuarterLine(p.ahHandicap),
+    p.drawOdds,
+  );
+
+/*
+ * The mappers build each solver's parameters as one literal (no spreads): the list pages map
+ * thousands of candidates whenever the list or a setting changes.
+ */
 
 /** Each key's mapping from the input record to its solver, and its stake names. */
 const ENTRIES = {
   a1: entry<A1DrawParams>({
-    params: (i) => ({
-      ...settingsOf(i, 'handicap'),
-      ...handicapParams(i, 'away'),
-      lottoWinOdds: num(i.T_WDL_S),
-      drawOdds: num(i.H_DuYing_Draw),
-    }),
+    params: (i) => {
+      const ah = handicapOf(i, 'away');
+      return {
+        totalBet: i.betAmount,
+        varneoRebate: i[R.handicap],
+        lottoRebate: i[R.lotto],
+        drawRebate: i[R.draw],
+        ahHandicap: ah.line,
+        ahOdds: ah.odds,
+        lottoWinOdds: num(i.T_WDL_S),
+        drawOdds: num(i.H_DuYing_Draw),
+      };
+    },
     shape: shapeA1,
+    fill: fillA1,
+    layout: layoutOf(['homeWin', 'awayAH', 'draw'], HANDICAP_LAYOUT),
     stakes: [
       ['stakes_T_S', 'homeWin'],
       ['stakes_HA_C', 'awayAH'],
@@ -274,13 +450,22 @@ const ENTRIES = {
     ],
   }),
   a2: entry<A2DrawParams>({
-    params: (i) => ({
-      ...settingsOf(i, 'handicap'),
-      ...handicapParams(i, 'home'),
-      lottoLoseOdds: num(i.T_WDL_F),
-      drawOdds: num(i.H_DuYing_Draw),
-    }),
+    params: (i) => {
+      const ah = handicapOf(i, 'home');
+      return {
+        totalBet: i.betAmount,
+        varneoRebate: i[R.handicap],
+        lottoRebate: i[R.lotto],
+        drawRebate: i[R.draw],
+        ahHandicap: ah.line,
+        ahOdds: ah.odds,
+        lottoLoseOdds: num(i.T_WDL_F),
+        drawOdds: num(i.H_DuYing_Draw),
+      };
+    },
     shape: shapeA2,
+    fill: fillA2,
+    layout: layoutOf(['awayWin', 'homeAH', 'draw'], HANDICAP_LAYOUT),
     stakes: [
       ['stakes_T_F', 'awayWin'],
       ['stakes_HA_H', 'homeAH'],
@@ -289,12 +474,16 @@ const ENTRIES = {
   }),
   b1: entry<B1DrawParams>({
     params: (i) => ({
-      ...settingsOf(i, 'draw'),
+      totalBet: i.betAmount,
+      varneoRebate: i[R.draw],
+      lottoRebate: i[R.lotto],
       lottoHomeWinOdds: num(i.T_WDL_S),
       lottoHomeLoseOdds: num(i.T_WDL_F),
       varneoDrawOdds: num(i.H_DuYing_Draw),
     }),
     shape: shapeB1,
+    fill: fillB1,
+    layout: layoutOf(['H', 'A', 'X'], RESULT_LAYOUT),
     stakes: [
       ['stakes_T_S', 'H'],
       ['stakes_T_F', 'A'],
@@ -303,12 +492,16 @@ const ENTRIES = {
   }),
   c1: entry<C1DrawParams>({
     params: (i) => ({
-      ...settingsOf(i, 'duYingC'),
+      totalBet: i.betAmount,
+      varneoRebate: i[R.duYingC],
+      lottoRebate: i[R.lotto],
       lottoHomeWinOdds: num(i.T_WDL_S),
       varneoAwayOdds: num(i.H_DuYing_Away),
       varneoDrawOdds: num(i.H_DuYing_Draw),
     }),
     shape: shapeC1,
+    fill: fillC1,
+    layout: layoutOf(['H', 'C', 'X'], RESULT_LAYOUT),
     stakes: [
       ['stakes_T_S', 'H'],
       ['stakes_H_C', 'C'],
@@ -317,12 +510,16 @@ const ENTRIES = {
   }),
   c2: entry<C2DrawParams>({
     params: (i) => ({
-      ...settingsOf(i, 'duYingC'),
+      totalBet: i.betAmount,
+      varneoRebate: i[R.duYingC],
+      lottoRebate: i[R.lotto],
       lottoLoseOdds: num(i.T_WDL_F),
       varneoHomeOdds: num(i.H_DuYing_Home),
       varneoDrawOdds: num(i.H_DuYing_Draw),
     }),
     shape: shapeC2,
+    fill: fillC2,
+    layout: layoutOf(['L', 'H', 'X'], RESULT_LAYOUT),
     stakes: [
       ['stakes_T_F', 'L'],
       ['stakes_H_H', 'H'],
@@ -330,44 +527,80 @@ const ENTRIES = {
     ],
   }),
   e1: entry<E1DrawParams>({
+    // The 1X2 leg of the half/full strategies is priced with the handicap rebate.
     params: (i) => ({
-      // The 1X2 leg of the half/full strategies is priced with the handicap rebate.
-      ...settingsOf(i, 'duYingE'),
-      ...homeHalfFullOdds(i),
+      totalBet: i.betAmount,
+      varneoRebate: i[R.duYingE],
+      lottoRebate: i[R.lotto],
+      drawRebate: i[R.draw],
+      oddsSS: num(i.T_H_WDL_SS),
+      oddsDS: num(i.T_H_WDL_PS),
+      oddsFS: num(i.T_H_WDL_FS),
       oddsAway: num(i.H_DuYing_Away),
       oddsDraw: num(i.H_DuYing_Draw),
     }),
     shape: shapeE1,
+    fill: fillE1,
+    layout: layoutOf(['SS', 'DS', 'FS', 'A', 'D'], HALF_FULL_LAYOUT(true)),
     stakes: [...HOME_HALF_FULL_STAKES, ['stakes_H_C', 'A'], ['stakes_H_D', 'D']],
   }),
   e2: entry<E2DrawParams>({
     params: (i) => ({
-      ...settingsOf(i, 'duYingE'),
-      ...awayHalfFullOdds(i),
+      totalBet: i.betAmount,
+      varneoRebate: i[R.duYingE],
+      lottoRebate: i[R.lotto],
+      drawRebate: i[R.draw],
+      oddsHF: num(i.T_H_WDL_SF),
+      oddsDF: num(i.T_H_WDL_PF),
+      oddsFF: num(i.T_H_WDL_FF),
       oddsHome: num(i.H_DuYing_Home),
       oddsDraw: num(i.H_DuYing_Draw),
     }),
     shape: shapeE2,
+    fill: fillE2,
+    layout: layoutOf(['HF', 'DF', 'FF', 'H', 'D'], HALF_FULL_LAYOUT(false)),
     stakes: [...AWAY_HALF_FULL_STAKES, ['stakes_H_H', 'H'], ['stakes_H_D', 'D']],
   }),
   f1: entry<F1DrawParams>({
-    params: (i) => ({
-      ...settingsOf(i, 'handicap'),
-      ...homeHalfFullOdds(i),
-      ...handicapParams(i, 'away'),
-      drawOdds: num(i.H_DuYing_Draw),
-    }),
+    params: (i) => {
+      const ah = handicapOf(i, 'away');
+      return {
+        totalBet: i.betAmount,
+        varneoRebate: i[R.handicap],
+        lottoRebate: i[R.lotto],
+        drawRebate: i[R.draw],
+        oddsSS: num(i.T_H_WDL_SS),
+        oddsDS: num(i.T_H_WDL_PS),
+        oddsFS: num(i.T_H_WDL_FS),
+        ahHandicap: ah.line,
+        ahOdds: ah.odds,
+        drawOdds: num(i.H_DuYing_Draw),
+      };
+    },
     shape: shapeF1,
+    fill: fillF1,
+    layout: layoutOf(['SS', 'DS', 'FS', 'A', 'D'], HALF_FULL_LAYOUT(true)),
     stakes: [...HOME_HALF_FULL_STAKES, ['stakes_H_D', 'D'], ['stakes_HA_C', 'A']],
   }),
   f2: entry<F2DrawParams>({
-    params: (i) => ({
-      ...settingsOf(i, 'handicap'),
-      ...awayHalfFullOdds(i),
-      ...handicapParams(i, 'home'),
-      drawOdds: num(i.H_DuYing_Draw),
-    }),
+    params: (i) => {
+      const ah = handicapOf(i, 'home');
+      return {
+        totalBet: i.betAmount,
+        varneoRebate: i[R.handicap],
+        lottoRebate: i[R.lotto],
+        drawRebate: i[R.draw],
+        oddsHF: num(i.T_H_WDL_SF),
+        oddsDF: num(i.T_H_WDL_PF),
+        oddsFF: num(i.T_H_WDL_FF),
+        ahHandicap: ah.line,
+        ahOdds: ah.odds,
+        drawOdds: num(i.H_DuYing_Draw),
+      };
+    },
     shape: shapeF2,
+    fill: fillF2,
+    layout: layoutOf(['HF', 'DF', 'FF', 'H', 'D'], HALF_FULL_LAYOUT(false)),
     stakes: [...AWAY_HALF_FULL_STAKES, ['stakes_H_D', 'D'], ['stakes_HA_H', 'H']],
   }),
 } satisfies Record<StrategyKey, Entry>;
@@ -385,7 +618,14 @@ export function createDrawSolvers(lp?: LpFn) {
       solveWdl(shape(p), lp);
   const table = {} as StrategySolvers;
   for (const [key, e] of Object.entries(ENTRIES) as [StrategyKey, Entry][]) {
-    table[key] = (input) => toSolution(solveWdl(e.shapeOf(input), lp), e.stakes);
+    table[key] =
+      lp === undefined || lp === lpSolver
+        ? (input) => {
+            const a = wdlCoefficients(e.layout.legs.length * e.layout.outcomes.length);
+            const total = e.fillOf(input, a);
+            return toSolution(solveFilled(e.layout, total, a), e.stakes);
+          }
+        : (input) => toSolution(solveWdl(e.shapeOf(input), lp), e.stakes);
   }
   return {
     solveA1Draw: run(shapeA1),

@@ -1,4 +1,4 @@
-import { killSevenRate, killZeroRate, LOTTO_LEGS, solveOverHedge, solveOverUnderHedge } from '../maths';
+import { killSevenRate, killZeroRate, solveOverHedge, solveOverUnderHedge } from '../maths';
 import type { OverHedgePlan, OverUnderHedgePlan } from '../maths';
 import type { NormalisedLine } from './types';
 
@@ -63,31 +63,42 @@ export function toNumber(value: unknown): number {
   return typeof value === 'number' ? value : Number(value);
 }
 
+/** A copy of a line item (the row's best items are records of their own). */
+function copyItem(item: LineResult): LineResult {
+  return {
+    name: item.name,
+    income: item.income,
+    odd: item.odd,
+    panKouType: item.panKouType,
+    kill0Income: item.kill0Income,
+    kill7Income: item.kill7Income,
+    panKouId: item.panKouId,
+    h_oddKey: item.h_oddKey,
+  };
+}
+
 /** The item with the greatest value; the first of equal ones wins and NaN never wins. */
-function best(items: readonly LineResult[], value: (item: LineResult) => number): LineResult {
+function best(items: readonly LineResult[], kind: 'income' | 'kill0Income' | 'kill7Income'): LineResult {
   let chosen: LineResult | undefined;
   for (const item of items) {
-    const v = value(item);
+    const v = item[kind];
     if (Number.isNaN(v)) continue;
-    if (chosen === undefined || v > value(chosen)) chosen = item;
+    if (chosen === undefined || v > chosen[kind]) chosen = item;
   }
   // Rows whose figures are all NaN still name a line (their first item) so they can be shown.
-  return { ...(chosen ?? items[0]) };
+  return copyItem(chosen ?? items[0]);
 }
 
 /**
- * The over and under plans of every H over/under line of a row with the given settings, and the row's
- * best line, best kill-0 line and best kill-7 line. A new record; no row when the row has no line.
- * Errors of the solvers (a line text that does not read) are raised to the caller.
+ * The fields the evaluation adds to a row (see `evaluateGameRow`); undefined when the row has no line.
  */
-export function evaluateGameRow<T extends EvaluableRow>(
-  row: T,
-  settings: EvaluationSettings,
-): Evaluated<T> | undefined {
+function evaluateFields(row: EvaluableRow, settings: EvaluationSettings): EvaluatedFields | undefined {
   const lines = Array.isArray(row.H_panKouInfo) ? row.H_panKouInfo : [];
   if (lines.length === 0) return undefined;
   const lottoOdds = (Array.isArray(row.T_odds) ? row.T_odds : []).map(toNumber);
-  const { betAmount: totalBet, HRebate: varneoRebate, TRebate: lottoRebate } = settings;
+  const totalBet = settings.betAmount;
+  const varneoRebate = settings.HRebate;
+  const lottoRebate = settings.TRebate;
   const evaluated: EvaluatedLine[] = [];
   const items: LineResult[] = [];
   const overItems: LineResult[] = [];
@@ -106,12 +117,13 @@ export function evaluateGameRow<T extends EvaluableRow>(
       varneoRebate,
       lottoRebate,
     });
+    const big = BigLpResult.stakes;
     const kill0Profit = killZeroRate({
       lottoOdds,
-      lottoStakes: LOTTO_LEGS.map((leg) => BigLpResult.stakes[leg]),
+      lottoStakes: [big.L0, big.L1, big.L2, big.L3, big.L4, big.L5, big.L6, big.L7],
       varneoHandicap: overLine,
       varneoOverOdds: bigOdd,
-      varneoStake: BigLpResult.stakes.C,
+      varneoStake: big.C,
       varneoRebate,
       lottoRebate,
     });
@@ -123,12 +135,13 @@ export function evaluateGameRow<T extends EvaluableRow>(
       varneoRebate,
       lottoRebate,
     });
+    const small = SmallLpResult.stakes;
     const kill7Profit = killSevenRate({
       lottoOdds,
-      lottoStakes: LOTTO_LEGS.map((leg) => SmallLpResult.stakes[leg]),
+      lottoStakes: [small.L0, small.L1, small.L2, small.L3, small.L4, small.L5, small.L6, small.L7],
       varneoHandicap: underLine,
       varneoOverOdds: smallOdd,
-      varneoStake: SmallLpResult.stakes.C,
+      varneoStake: small.C,
       varneoRebate,
       lottoRebate,
     });
@@ -142,7 +155,7 @@ export function evaluateGameRow<T extends EvaluableRow>(
       resultType,
       resultLp: resultType === '大' ? BigLpResult : SmallLpResult,
     });
-    const common = { panKouId: Number(line.h_pankouId), h_oddKey: line.h_oddKey };
+    const panKouId = Number(line.h_pankouId);
     const over: LineResult = {
       name: `大${line.h_gameBigName}`,
       income: BigLpResult.rate,
@@ -150,7 +163,8 @@ export function evaluateGameRow<T extends EvaluableRow>(
       panKouType: '大',
       kill0Income: kill0Profit,
       kill7Income: BigLpResult.rate,
-      ...common,
+      panKouId,
+      h_oddKey: line.h_oddKey,
     };
     const under: LineResult = {
       name: `小${line.h_gameBigName}`,
@@ -159,23 +173,36 @@ export function evaluateGameRow<T extends EvaluableRow>(
       panKouType: '小',
       kill0Income: SmallLpResult.rate,
       kill7Income: kill7Profit,
-      ...common,
+      panKouId,
+      h_oddKey: line.h_oddKey,
     };
     items.push(over, under);
     overItems.push(over);
     underItems.push(under);
   }
 
-  const maxItem = best(items, (i) => i.income);
+  const maxItem = best(items, 'income');
   return {
-    ...row,
     H_panKouInfo: evaluated,
     maxItem,
-    maxKill0Item: best(overItems, (i) => i.kill0Income),
-    maxKill7Item: best(underItems, (i) => i.kill7Income),
+    maxKill0Item: best(overItems, 'kill0Income'),
+    maxKill7Item: best(underItems, 'kill7Income'),
     resultRate: maxItem.income,
     resultType: maxItem.name,
-  } as Evaluated<T>;
+  };
+}
+
+/**
+ * The over and under plans of every H over/under line of a row with the given settings, and the row's
+ * best line, best kill-0 line and best kill-7 line. A new record; no row when the row has no line.
+ * Errors of the solvers (a line text that does not read) are raised to the caller.
+ */
+export function evaluateGameRow<T extends EvaluableRow>(
+  row: T,
+  settings: EvaluationSettings,
+): Evaluated<T> | undefined {
+  const fields = evaluateFields(row, settings);
+  return fields ? ({ ...row, ...fields } as Evaluated<T>) : undefined;
 }
 
 /**
@@ -198,11 +225,28 @@ export function evaluateList<T extends EvaluableRow>(
   return out;
 }
 
+/** A row's content key (its lottery odds and lines as JSON), worked out once per row record. */
+interface ContentKey {
+  readonly odds: unknown;
+  readonly lines: unknown;
+  readonly key: string;
+}
+const contentKeys = new WeakMap<object, ContentKey>();
+
+function contentKeyOf(row: EvaluableRow): string {
+  const known = contentKeys.get(row);
+  if (known && known.odds === row.T_odds && known.lines === row.H_panKouInfo) return known.key;
+  const key = JSON.stringify([row.T_odds, row.H_panKouInfo]);
+  contentKeys.set(row, { odds: row.T_odds, lines: row.H_panKouInfo, key });
+  return key;
+}
+
 /**
  * An `evaluateList` that remembers its last results: a row whose lottery odds and lines are the same
  * as in the previous call, with the same settings, gets the figures found then instead of solving
  * its plans again, and a row that is the very same object as then gets the very same evaluated row
- * back (so a page redraws only the rows that changed). Only the previous call's rows are kept.
+ * back (so a page redraws only the rows that changed). Only the previous call's rows are kept. Rows
+ * are records that are replaced, never changed in place: a row's content key is worked out once.
  */
 export function createListEvaluator(): <T extends EvaluableRow>(
   rows: readonly T[],
@@ -212,11 +256,13 @@ export function createListEvaluator(): <T extends EvaluableRow>(
   let byRow = new Map<object, { key: string; evaluated: unknown }>();
   let lastSettingsKey = '';
   return <T extends EvaluableRow>(rows: readonly T[], settings: EvaluationSettings): Evaluated<T>[] => {
-    const next = new Map<string, EvaluatedFields | null>();
-    const nextByRow = new Map<object, { key: string; evaluated: unknown }>();
-    const settingsKey = `${settings.betAmount}|${settings.HRebate}|${settings.TRebate}|`;
+    const settingsKey = `${settings.betAmount}|${settings.HRebate}|${settings.TRebate}`;
     const sameSettings = settingsKey === lastSettingsKey;
     lastSettingsKey = settingsKey;
+    // Figures found with other settings are of no use.
+    if (!sameSettings) cache = new Map();
+    const next = new Map<string, EvaluatedFields | null>();
+    const nextByRow = new Map<object, { key: string; evaluated: unknown }>();
     const out: Evaluated<T>[] = [];
     for (const row of rows) {
       const kept = sameSettings ? byRow.get(row) : undefined;
@@ -226,21 +272,11 @@ export function createListEvaluator(): <T extends EvaluableRow>(
         if (kept.evaluated) out.push(kept.evaluated as Evaluated<T>);
         continue;
       }
-      const key = settingsKey + JSON.stringify([row.T_odds, row.H_panKouInfo]);
+      const key = contentKeyOf(row);
       let fields = next.get(key) ?? cache.get(key);
       if (fields === undefined) {
         try {
-          const evaluated = evaluateGameRow(row, settings);
-          fields = evaluated
-            ? {
-                H_panKouInfo: evaluated.H_panKouInfo,
-                maxItem: evaluated.maxItem,
-                maxKill0Item: evaluated.maxKill0Item,
-                maxKill7Item: evaluated.maxKill7Item,
-                resultRate: evaluated.resultRate,
-                resultType: evaluated.resultType,
-              }
-            : null;
+          fields = evaluateFields(row, settings) ?? null;
         } catch (error) {
           console.warn(
             'row left out of the evaluation:',
