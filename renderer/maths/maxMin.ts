@@ -52,8 +52,8 @@ export function solveMaxMin(a: Float64Array, n: number, m: number, total: number
     if (!same) keep[rows++] = j;
   }
 
-  if (!(rows === n && n > 1 && dutch(a, n, m, total, x))) {
-    if (!simplex(a, n, m, rows, total, x)) return Number.NaN;
+  if (!(rows === n && n > 1 && dutch(a, n, m, total, x) && spent(x, n, total))) {
+    if (!simplex(a, n, m, rows, total, x) || !spent(x, n, total)) return Number.NaN;
   }
   let least = Number.POSITIVE_INFINITY;
   for (let r = 0; r < rows; r++) {
@@ -63,6 +63,16 @@ export function solveMaxMin(a: Float64Array, n: number, m: number, total: number
     if (sum < least) least = sum;
   }
   return least;
+}
+
+/** Whether the stakes are finite, not negative, and add up to the total (to rounding). */
+function spent(x: Float64Array, n: number, total: number): boolean {
+  let sum = 0;
+  for (let l = 0; l < n; l++) {
+    if (!(x[l] >= 0) || !Number.isFinite(x[l])) return false;
+    sum += x[l];
+  }
+  return Math.abs(sum - total) <= 1e-9 * total;
 }
 
 /**

@@ -58,9 +58,14 @@ export function fairOdds({ type, home, draw, lose }: FairOddsInput): FairOddsRes
   };
 }
 
-/** A split label a/b (spaces allowed) becomes its mean to 2 decimals; any other label is returned as is. */
+/**
+ * A split label a/b (spaces allowed) becomes its mean to 2 decimals; a label of more parts is NaN; any
+ * other label is returned as is.
+ */
 export function lineLabelToNumber<T extends string | number>(label: T): number | T {
   if (typeof label !== 'string' || !label.includes('/')) return label;
-  const [a, b] = label.replace(/\s+/g, '').split('/');
-  return round2((Number(a) + Number(b)) / 2);
+  const parts = label.replace(/\s+/g, '').split('/');
+  // A line of more than two parts (2/2.5/3) is no line, like any other text that does not read.
+  if (parts.length > 2) return Number.NaN;
+  return round2((Number(parts[0]) + Number(parts[1])) / 2);
 }

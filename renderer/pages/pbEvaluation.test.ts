@@ -242,3 +242,18 @@ describe('filterPbGames', () => {
     expect(pbLeagueOptions(list).map((o) => o.value)).toEqual(['英超', '英超联赛', '西甲']);
   });
 });
+
+describe('evaluatePbWdlList with odds of 1 or less', () => {
+  it.each([
+    ['H独赢主 = 0', { H_DuYing_Home: 0 }],
+    ['H独赢和 = −1', { H_DuYing_Draw: -1 }],
+  ])('treats %s as no odds, like odds that are not a number', (_name, change) => {
+    const [row] = evaluatePbWdlList([pbRow(1, change)], 0, PB_SETTINGS, 'kickOffAscending');
+    const nan = Object.fromEntries(Object.keys(change).map((k) => [k, Number.NaN]));
+    const [asNaN] = evaluatePbWdlList([pbRow(1, nan)], 0, PB_SETTINGS, 'kickOffAscending');
+    expect(row.maxWDlRate).toBe(asNaN.maxWDlRate);
+    expect(row.maxWDLItem?.lpType).toBe(asNaN.maxWDLItem?.lpType);
+    const rates = Object.values(row.wdlInfo).flatMap((list) => list.map((c) => c.rate));
+    expect(rates).toEqual(Object.values(asNaN.wdlInfo).flatMap((list) => list.map((c) => c.rate)));
+  });
+});

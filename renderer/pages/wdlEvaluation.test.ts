@@ -225,3 +225,22 @@ describe('buildStrategyRows', () => {
     expect(buildStrategyRows([wdlRow(1, { rangC: undefined })], SETTINGS)).toEqual([]);
   });
 });
+
+describe('evaluateWdlList with odds of 1 or less', () => {
+  it.each([
+    ['H独赢主 = 0', { H_DuYing_Home: 0 }, ['c2', 'e2']],
+    ['T主胜 = −1.5', { T_WDL_S: -1.5 }, ['a1', 'b1', 'c1']],
+    ['H独赢和 = 1', { H_DuYing_Draw: 1 }, STRATEGY_KEYS],
+  ] as const)('treats %s as no odds: those plans are NaN and never the best', (_name, change, keys) => {
+    const [row] = evaluateWdlList([wdlRow(1, change)], SETTINGS, false);
+    const [asNaN] = evaluateWdlList(
+      [wdlRow(1, Object.fromEntries(Object.keys(change).map((k) => [k, Number.NaN])))],
+      SETTINGS,
+      false,
+    );
+    for (const key of keys) for (const c of row.wdlInfo[key]) expect(c.rate).toBeNaN();
+    expect(row.maxWDlRate).toBe(asNaN.maxWDlRate);
+    expect(row.maxWDLItem?.lpType).toBe(asNaN.maxWDLItem?.lpType);
+    if (row.maxWDLItem) expect(keys).not.toContain(row.maxWDLItem.lpType);
+  });
+});

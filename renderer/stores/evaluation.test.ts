@@ -4,6 +4,7 @@ import { createListEvaluator, evaluateGameRow, evaluateList, sortByKill0 } from 
 import type { EvaluableRow } from './evaluation';
 import type { NormalisedLine } from './types';
 import { LOTTO } from './testing/rows';
+import { varneoLineOf } from './normalise';
 
 const settings = { betAmount: 1000, HRebate: 0.02, TRebate: 0.1 };
 const T_odds = Object.values(LOTTO);
@@ -176,5 +177,55 @@ describe('evaluated lists', () => {
     const r = (id: number, v: number) => ({ id, maxKill0Item: { kill0Income: v } }) as never;
     const sorted = sortByKill0([r(1, 0.1), r(2, Number.NaN), r(3, 0.3), r(4, 0.1), r(5, 0.3)]);
     expect(sorted.map((x: { id: number }) => x.id)).toEqual([3, 5, 1, 4, 2]);
+  });
+});
+
+describe('odds of 1 or less', () => {
+  const lines = [nline('k', '2.5', 2.5, 0.9, 0.95), nline('m', '2/2.5', 2.25, 0.8, 1.05)];
+
+  it.each([
+    [
+      'lottery T3 = 0',
+      { T_odds: T_odds.map((o, i) => (i === 3 ? 0 : o)) },
+      { T_odds: T_odds.map((o, i) => (i === 3 ? Number.NaN : o)) },
+    ],
+    [
+      'lottery T0 = −1.5',
+      { T_odds: T_odds.map((o, i) => (i === 0 ? -1.5 : o)) },
+      { T_odds: T_odds.map((o, i) => (i === 0 ? Number.NaN : o)) },
+    ],
+  ])('count as no odds (%s): every plan NaN, as with odds that are not numbers', (_name, change, asNaN) => {
+    const out = evaluateGameRow(row(lines, change), settings)!;
+    const nan = evaluateGameRow(row(lines, asNaN), settings)!;
+    for (const line of out.H_panKouInfo) {
+      expect(line.BigLpResult.rate).toBeNaN();
+      expect(line.SmallLpResult.rate).toBeNaN();
+      expect(line.BigLpResult.ok).toBe(false);
+      expect(line.SmallLpResult.arb).toBe(false);
+    }
+    expect(out.resultRate).toBeNaN();
+    expect(out.maxItem).toEqual(nan.maxItem);
+    expect(out.maxKill0Item).toEqual(nan.maxKill0Item);
+    expect(out.maxKill7Item).toEqual(nan.maxKill7Item);
+  });
+
+  it('give one side NaN plans when its H net odds are 0 or less, and the other side still counts', () => {
+    const out = evaluateGameRow(
+      row([nline('k', '2.5', 2.5, 0, 0.95), nline('m', '3', 3, -0.2, 0.9)]),
+      settings,
+    )!;
+    for (const line of out.H_panKouInfo) {
+      expect(line.BigLpResult.rate).toBeNaN();
+      expect(Number.isFinite(line.SmallLpResult.rate)).toBe(true);
+    }
+    expect(out.maxItem.panKouType).toBe('小');
+  });
+
+  it('leaves out a row whose line has more than two parts', () => {
+    const evaluate = createListEvaluator();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const rows = [row([nline('k', '2/2.5/3', varneoLineOf('2/2.5/3'), 0.9, 0.95)]), row(lines, { id: 2 })];
+    expect(evaluate(rows, settings).map((r) => r.id)).toEqual([2]);
+    warn.mockRestore();
   });
 });
