@@ -158,6 +158,18 @@ describe('win/draw/loss pages in the browser', () => {
     await page.waitForURL(/#\/game-wdl-list$/);
     await expect.poll(() => rowsOf('wdl-list').count()).toBe(sorted.length);
   });
+
+  it('H独赢主 = 0 is no odds: the game keeps the best rate of its other strategies', async () => {
+    const first = sortedGames()[0];
+    const before = expectedRates();
+    const missing = evaluateWdlList([{ ...first, H_DuYing_Home: Number.NaN }], settings(), true)[0];
+    server.changeOdds({ id: first.id as number, fields: { H_DuYing_Home: 0 } });
+    const after = expectedRates();
+    // As if the odds were missing, and never above what the game offered before.
+    expect(after[0]).toBe(rateText(missing.maxWDlRate));
+    expect(parseFloat(after[0])).toBeLessThanOrEqual(parseFloat(before[0]));
+    await expect.poll(shownRates, { timeout: 15_000 }).toEqual(after);
+  });
 });
 
 describe('a long win/draw/loss list', () => {
