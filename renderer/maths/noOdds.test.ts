@@ -30,10 +30,19 @@ const goals: GoalsHedgeParams = {
   lottoOdds: [9.5, 4.6, 3.3, 3.4, 5.2, 9.8, 19, 30],
 };
 
-function expectNanPlan(plan: { stakes: object; profits: object } & Record<string, unknown>): void {
+interface Figures {
+  readonly stakes: object;
+  readonly profits: object;
+  readonly minReturn: number;
+  readonly maxReturn: number;
+  readonly allBet: number;
+  readonly rate: number;
+}
+
+function expectNanPlan(plan: Figures): void {
   expect(Object.values(plan.stakes).every(Number.isNaN)).toBe(true);
   expect(Object.values(plan.profits).every(Number.isNaN)).toBe(true);
-  for (const k of ['minReturn', 'maxReturn', 'allBet', 'rate']) expect(plan[k]).toBeNaN();
+  for (const v of [plan.minReturn, plan.maxReturn, plan.allBet, plan.rate]) expect(v).toBeNaN();
 }
 
 describe('goals plans', () => {
@@ -154,7 +163,7 @@ describe('win/draw/loss strategies', () => {
     for (const [name, keys] of Object.entries(field)) {
       for (const [key, plan] of solveAll({ ...match, [name]: odds })) {
         if ((keys as readonly string[]).includes(key)) {
-          expectNanPlan(plan as never);
+          expectNanPlan(plan);
           expect(plan.ok).toBe(false);
         } else {
           expect(Number.isFinite(plan.rate)).toBe(true);

@@ -35,7 +35,12 @@ export function round2(value: number): number {
   const r = Math.round(Math.abs(value) * 100 * (1 + 4 * Number.EPSILON)) / 100;
   return value < 0 && r !== 0 ? -r : r;
 }
-export const round4 = (value: number): number => roundTo(value, 4);
+/** `roundTo(value, 4)`, written out like `round2`. */
+export function round4(value: number): number {
+  if (!Number.isFinite(value)) return value;
+  const r = Math.round(Math.abs(value) * 10000 * (1 + 4 * Number.EPSILON)) / 10000;
+  return value < 0 && r !== 0 ? -r : r;
+}
 
 /** What a solver adds to the skeleton: its legs, their per-unit result in each outcome row, the total. */
 export interface MaxMinSpec {

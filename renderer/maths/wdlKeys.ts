@@ -35,16 +35,29 @@ export interface HandicapPart {
  * A text of more than two parts ("0/0.5/1") is not a line: one part at NaN.
  */
 export function splitQuarterLine(line: number | string): HandicapPart[] {
+  const known = splitLines.get(line);
+  if (known) return known;
+  const parts = splitLine(line);
+  if (splitLines.size >= 256) splitLines.clear();
+  splitLines.set(line, parts);
+  return parts;
+}
+
+/** Each distinct line split once; the parts are shared, so they are frozen. */
+const splitLines = new Map<number | string, HandicapPart[]>();
+
+function splitLine(line: number | string): HandicapPart[] {
   const text = String(line);
-  if (text.indexOf('/') !== text.lastIndexOf('/')) return [{ line: Number.NaN, weight: 1 }];
+  if (text.indexOf('/') !== text.lastIndexOf('/'))
+    return Object.freeze([{ line: Number.NaN, weight: 1 }]) as HandicapPart[];
   const h = Number.parseFloat(text);
   if (text.includes('.25') || text.includes('.75')) {
-    return [
-      { line: Math.ceil(2 * h) / 2 + 0, weight: 0.5 },
-      { line: Math.floor(2 * h) / 2 + 0, weight: 0.5 },
-    ];
+    return Object.freeze([
+      Object.freeze({ line: Math.ceil(2 * h) / 2 + 0, weight: 0.5 }),
+      Object.freeze({ line: Math.floor(2 * h) / 2 + 0, weight: 0.5 }),
+    ]) as HandicapPart[];
   }
-  return [{ line: h + 0, weight: 1 }];
+  return Object.freeze([Object.freeze({ line: h + 0, weight: 1 })]) as HandicapPart[];
 }
 
 type PartResult = 'win' | 'void' | 'loss';

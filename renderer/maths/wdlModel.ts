@@ -116,6 +116,7 @@ export function wdlModel(shape: WdlShape): LpModel {
 let coeffs = new Float64Array(256);
 let solved = new Float64Array(32);
 let rowScratch = new Float64Array(32);
+let profitScratch = new Float64Array(16);
 
 const round9 = (v: number): number => Math.round(v * 1e9) / 1e9;
 
@@ -126,6 +127,10 @@ export interface WdlLayout {
   readonly profits: ReadonlyArray<readonly [string, readonly string[]]>;
   readonly test: 'objective' | 'profit';
   readonly withMsg: boolean;
+  /** The stakes record from the stakes in leg order, written as a literal (optional, for speed). */
+  readonly stakesOf?: (x: Float64Array) => Record<string, number>;
+  /** The profits record from the reported profits in order, likewise. */
+  readonly profitsOf?: (p: Float64Array) => Record<string, number>;
 }
 
 /** The shared coefficient array (leg-major: leg l, row j at l·rows + j), at least `size` long. */
@@ -234,12 +239,10 @@ function readPlan(
   const legs = layout.legs;
   const nOut = layout.outcomes.length;
   const nLeg = legs.length;
-  const stakes: Record<string, number> = {};
   let allBet = 0;
   for (let l = 0; l < nLeg; l++) {
     const v = feasible ? round2(x[l]) : Number.NaN;
     x[l] = v;
-    stakes[legs[l]] = v;
     allBet += v;
   }
   if (rowScratch.length < nOut) rowScratch = new Float64Array(2 * nOut);
@@ -250,20 +253,32 @@ function readPlan(
     rowProfit[o] = round2(sum);
   }
   const rows = profitRowsOf(layout);
-  const profits: Record<string, number> = {};
+  if (profitScratch.length < rows.length) profitScratch = new Float64Array(2 * rows.length);
+  const reported = profitScratch;
   let minReturn = Number.POSITIVE_INFINITY;
   let maxReturn = Number.NEGATIVE_INFINITY;
   for (let k = 0; k < rows.length; k++) {
     const at = rows[k];
     let least = Number.POSITIVE_INFINITY;
     for (let i = 0; i < at.length; i++) least = Math.min(least, rowProfit[at[i]]);
-    profits[layout.profits[k][0]] = least;
+    reported[k] = least;
     minReturn = Math.min(minReturn, least);
     maxReturn = Math.max(maxReturn, least);
   }
   const fine =
     feasible && Number.isFinite(allBet) && Number.isFinite(minReturn) && Number.isFinite(maxReturn);
-  if (!fine) for (const k in profits) profits[k] = Number.NaN;
+  if (!fine) reported.fill(Number.NaN, 0, rows.length);
+  let stakes: Record<string, number>;
+  let profits: Record<string, number>;
+  if (layout.stakesOf && layout.profitsOf) {
+    stakes = layout.stakesOf(x);
+    profits = layout.profitsOf(reported);
+  } else {
+    stakes = {};
+    for (let l = 0; l < nLeg; l++) stakes[legs[l]] = x[l];
+    profits = {};
+    for (let k = 0; k < rows.length; k++) profits[layout.profits[k][0]] = reported[k];
+  }
   const bet = fine ? round2(allBet) : Number.NaN;
   const least = fine ? minReturn : Number.NaN;
   const most = fine ? maxReturn : Number.NaN;
@@ -535,9 +550,15 @@ export const AWAY_HALF_FULL_STAKES: Renamer = [
 
 /**
  * Renames a plan's stakes to the `stakes_*` keys and wraps it as a `StrategySolution`; the plan itself
- * is a fresh record that nothing else holds, so it serves as the solution's own copy.
+ * is a fresh record that nothing else holds, so it serves as the solution's own copy. `renamed`, when
+ * given, writes the same renaming as a literal.
  */
-export function toSolution(detail: WdlSolverResult, renamer: Renamer): StrategySolution {
+export function toSolution(
+  detail: WdlSolverResult,
+  renamer: Renamer,
+  renamed?: (stakes: Record<string, number>) => Record<string, number>,
+): StrategySolution {
+  if (renamed) return { stakes: renamed(detail.stakes), detail, rate: detail.rate };
   const stakes: Record<string, number> = {};
   for (const [out, key] of renamer) stakes[out] = detail.stakes[key];
   return { stakes, detail, rate: detail.rate };

@@ -257,6 +257,8 @@ interface Entry {
   readonly layout: WdlLayout;
   /** `stakes_*` key ← solver stake key. */
   readonly stakes: Renamer;
+  /** The same renaming as a literal. */
+  readonly renamed: (stakes: Record<string, number>) => Record<string, number>;
 }
 
 const entry = <P extends { readonly totalBet: number }>(e: {
@@ -265,6 +267,7 @@ const entry = <P extends { readonly totalBet: number }>(e: {
   fill: (p: P, a: Float64Array) => void;
   layout: WdlLayout;
   stakes: Renamer;
+  renamed: (stakes: Record<string, number>) => Record<string, number>;
 }): Entry => ({
   shapeOf: (input) => e.shape(e.params(input)),
   fillOf: (input, a) => {
@@ -274,6 +277,7 @@ const entry = <P extends { readonly totalBet: number }>(e: {
   },
   layout: e.layout,
   stakes: e.stakes,
+  renamed: e.renamed,
 });
 
 /*
@@ -291,6 +295,11 @@ const layoutOf = (legs: string[], shape: Pick<WdlShape, 'outcomes' | 'profits' |
   test: shape.test,
   withMsg: shape.withMsg,
 });
+// The reported profits as literals, in each layout's order.
+const WDL_RECORD = (p: Float64Array) => ({ homeWin: p[0], draw: p[1], awayWin: p[2] });
+const RESULT_RECORD = (p: Float64Array) => ({ win: p[0], draw: p[1], lose: p[2] });
+const HOME_HALF_FULL_RECORD = (p: Float64Array) => ({ SS: p[0], DS: p[1], FS: p[2], Draw: p[3], Away: p[4] });
+const AWAY_HALF_FULL_RECORD = (p: Float64Array) => ({ HF: p[0], DF: p[1], FF: p[2], Draw: p[3], Home: p[4] });
 const HANDICAP_LAYOUT = handicapShape(0, []);
 const RESULT_LAYOUT = resultShape(0, []);
 const HALF_FULL_LAYOUT = (homeWin: boolean) => ({
@@ -442,7 +451,12 @@ const ENTRIES = {
     },
     shape: shapeA1,
     fill: fillA1,
-    layout: layoutOf(['homeWin', 'awayAH', 'draw'], HANDICAP_LAYOUT),
+    layout: {
+      ...layoutOf(['homeWin', 'awayAH', 'draw'], HANDICAP_LAYOUT),
+      stakesOf: (x) => ({ homeWin: x[0], awayAH: x[1], draw: x[2] }),
+      profitsOf: WDL_RECORD,
+    },
+    renamed: (s) => ({ stakes_T_S: s.homeWin, stakes_HA_C: s.awayAH, stakes_H_D: s.draw }),
     stakes: [
       ['stakes_T_S', 'homeWin'],
       ['stakes_HA_C', 'awayAH'],
@@ -465,7 +479,12 @@ const ENTRIES = {
     },
     shape: shapeA2,
     fill: fillA2,
-    layout: layoutOf(['awayWin', 'homeAH', 'draw'], HANDICAP_LAYOUT),
+    layout: {
+      ...layoutOf(['awayWin', 'homeAH', 'draw'], HANDICAP_LAYOUT),
+      stakesOf: (x) => ({ awayWin: x[0], homeAH: x[1], draw: x[2] }),
+      profitsOf: WDL_RECORD,
+    },
+    renamed: (s) => ({ stakes_T_F: s.awayWin, stakes_HA_H: s.homeAH, stakes_H_D: s.draw }),
     stakes: [
       ['stakes_T_F', 'awayWin'],
       ['stakes_HA_H', 'homeAH'],
@@ -483,7 +502,12 @@ const ENTRIES = {
     }),
     shape: shapeB1,
     fill: fillB1,
-    layout: layoutOf(['H', 'A', 'X'], RESULT_LAYOUT),
+    layout: {
+      ...layoutOf(['H', 'A', 'X'], RESULT_LAYOUT),
+      stakesOf: (x) => ({ H: x[0], A: x[1], X: x[2] }),
+      profitsOf: RESULT_RECORD,
+    },
+    renamed: (s) => ({ stakes_T_S: s.H, stakes_T_F: s.A, stakes_H_D: s.X }),
     stakes: [
       ['stakes_T_S', 'H'],
       ['stakes_T_F', 'A'],
@@ -501,7 +525,12 @@ const ENTRIES = {
     }),
     shape: shapeC1,
     fill: fillC1,
-    layout: layoutOf(['H', 'C', 'X'], RESULT_LAYOUT),
+    layout: {
+      ...layoutOf(['H', 'C', 'X'], RESULT_LAYOUT),
+      stakesOf: (x) => ({ H: x[0], C: x[1], X: x[2] }),
+      profitsOf: RESULT_RECORD,
+    },
+    renamed: (s) => ({ stakes_T_S: s.H, stakes_H_C: s.C, stakes_H_D: s.X }),
     stakes: [
       ['stakes_T_S', 'H'],
       ['stakes_H_C', 'C'],
@@ -519,7 +548,12 @@ const ENTRIES = {
     }),
     shape: shapeC2,
     fill: fillC2,
-    layout: layoutOf(['L', 'H', 'X'], RESULT_LAYOUT),
+    layout: {
+      ...layoutOf(['L', 'H', 'X'], RESULT_LAYOUT),
+      stakesOf: (x) => ({ L: x[0], H: x[1], X: x[2] }),
+      profitsOf: RESULT_RECORD,
+    },
+    renamed: (s) => ({ stakes_T_F: s.L, stakes_H_H: s.H, stakes_H_D: s.X }),
     stakes: [
       ['stakes_T_F', 'L'],
       ['stakes_H_H', 'H'],
@@ -541,7 +575,18 @@ const ENTRIES = {
     }),
     shape: shapeE1,
     fill: fillE1,
-    layout: layoutOf(['SS', 'DS', 'FS', 'A', 'D'], HALF_FULL_LAYOUT(true)),
+    layout: {
+      ...layoutOf(['SS', 'DS', 'FS', 'A', 'D'], HALF_FULL_LAYOUT(true)),
+      stakesOf: (x) => ({ SS: x[0], DS: x[1], FS: x[2], A: x[3], D: x[4] }),
+      profitsOf: HOME_HALF_FULL_RECORD,
+    },
+    renamed: (s) => ({
+      stakes_T_SS: s.SS,
+      stakes_T_DS: s.DS,
+      stakes_T_FS: s.FS,
+      stakes_H_C: s.A,
+      stakes_H_D: s.D,
+    }),
     stakes: [...HOME_HALF_FULL_STAKES, ['stakes_H_C', 'A'], ['stakes_H_D', 'D']],
   }),
   e2: entry<E2DrawParams>({
@@ -558,7 +603,18 @@ const ENTRIES = {
     }),
     shape: shapeE2,
     fill: fillE2,
-    layout: layoutOf(['HF', 'DF', 'FF', 'H', 'D'], HALF_FULL_LAYOUT(false)),
+    layout: {
+      ...layoutOf(['HF', 'DF', 'FF', 'H', 'D'], HALF_FULL_LAYOUT(false)),
+      stakesOf: (x) => ({ HF: x[0], DF: x[1], FF: x[2], H: x[3], D: x[4] }),
+      profitsOf: AWAY_HALF_FULL_RECORD,
+    },
+    renamed: (s) => ({
+      stakes_T_SF: s.HF,
+      stakes_T_DF: s.DF,
+      stakes_T_FF: s.FF,
+      stakes_H_H: s.H,
+      stakes_H_D: s.D,
+    }),
     stakes: [...AWAY_HALF_FULL_STAKES, ['stakes_H_H', 'H'], ['stakes_H_D', 'D']],
   }),
   f1: entry<F1DrawParams>({
@@ -579,7 +635,18 @@ const ENTRIES = {
     },
     shape: shapeF1,
     fill: fillF1,
-    layout: layoutOf(['SS', 'DS', 'FS', 'A', 'D'], HALF_FULL_LAYOUT(true)),
+    layout: {
+      ...layoutOf(['SS', 'DS', 'FS', 'A', 'D'], HALF_FULL_LAYOUT(true)),
+      stakesOf: (x) => ({ SS: x[0], DS: x[1], FS: x[2], A: x[3], D: x[4] }),
+      profitsOf: HOME_HALF_FULL_RECORD,
+    },
+    renamed: (s) => ({
+      stakes_T_SS: s.SS,
+      stakes_T_DS: s.DS,
+      stakes_T_FS: s.FS,
+      stakes_H_D: s.D,
+      stakes_HA_C: s.A,
+    }),
     stakes: [...HOME_HALF_FULL_STAKES, ['stakes_H_D', 'D'], ['stakes_HA_C', 'A']],
   }),
   f2: entry<F2DrawParams>({
@@ -600,7 +667,18 @@ const ENTRIES = {
     },
     shape: shapeF2,
     fill: fillF2,
-    layout: layoutOf(['HF', 'DF', 'FF', 'H', 'D'], HALF_FULL_LAYOUT(false)),
+    layout: {
+      ...layoutOf(['HF', 'DF', 'FF', 'H', 'D'], HALF_FULL_LAYOUT(false)),
+      stakesOf: (x) => ({ HF: x[0], DF: x[1], FF: x[2], H: x[3], D: x[4] }),
+      profitsOf: AWAY_HALF_FULL_RECORD,
+    },
+    renamed: (s) => ({
+      stakes_T_SF: s.HF,
+      stakes_T_DF: s.DF,
+      stakes_T_FF: s.FF,
+      stakes_H_D: s.D,
+      stakes_HA_H: s.H,
+    }),
     stakes: [...AWAY_HALF_FULL_STAKES, ['stakes_H_D', 'D'], ['stakes_HA_H', 'H']],
   }),
 } satisfies Record<StrategyKey, Entry>;
@@ -623,7 +701,7 @@ export function createDrawSolvers(lp?: LpFn) {
         ? (input) => {
             const a = wdlCoefficients(e.layout.legs.length * e.layout.outcomes.length);
             const total = e.fillOf(input, a);
-            return toSolution(solveFilled(e.layout, total, a), e.stakes);
+            return toSolution(solveFilled(e.layout, total, a), e.stakes, e.renamed);
           }
         : (input) => toSolution(solveWdl(e.shapeOf(input), lp), e.stakes);
   }
