@@ -1,5 +1,4 @@
 import {
-  LOTTO_LEGS,
   killSevenRate,
   killZeroRate,
   lpSolver,
@@ -85,7 +84,16 @@ interface LineOutcome {
 }
 
 /** A plan's eight lottery stakes, 0 … 6 goals and 7+. */
-const lottoStakes = (plan: GoalsHedgePlan): number[] => LOTTO_LEGS.map((leg) => plan.stakes[leg]);
+const lottoStakes = ({ stakes: s }: GoalsHedgePlan): number[] => [
+  s.L0,
+  s.L1,
+  s.L2,
+  s.L3,
+  s.L4,
+  s.L5,
+  s.L6,
+  s.L7,
+];
 
 const params = (l: BenchLine, varneoLine: string, varneoOdds: number): GoalsHedgeParams => ({
   totalBet: BET,

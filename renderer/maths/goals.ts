@@ -112,7 +112,7 @@ function goalsModel(
 function goalsProfits(
   r: Resolved,
   stakes: Readonly<Record<GoalsStakeKey, number>>,
-  hCoeffs: readonly number[],
+  hCoeffs: ArrayLike<number>,
 ): Record<GoalOutcome, number> {
   let lottoSum = 0;
   for (const leg of LOTTO_LEGS) lottoSum += stakes[leg];
@@ -130,7 +130,7 @@ interface GoalsPlanCore extends PlanSummary {
   readonly profits: Record<GoalOutcome, number>;
 }
 
-function planFromAnswer(r: Resolved, answer: LpAnswer, hCoeffs: readonly number[]): GoalsPlanCore {
+function planFromAnswer(r: Resolved, answer: LpAnswer, hCoeffs: ArrayLike<number>): GoalsPlanCore {
   if (!answer.feasible) {
     return { stakes: nanRecord(GOALS_STAKE_KEYS), profits: nanRecord(GOAL_OUTCOMES), ...NAN_SUMMARY };
   }
@@ -237,6 +237,23 @@ function handicapCoeffs(r: Resolved, handicap: ParsedHandicap, out: Float64Array
  * The greatest least profit and its stakes (in `xScratch`, C then L0 … L7, to 9 decimals), or NaN
  * when the closed form does not take the inputs.
  */
+/** The answer to a model holding a number that is not finite: `lpSolver` refuses such a model. */
+const REFUSED: LpAnswer = Object.freeze({
+  feasible: false,
+  result: Number.NaN,
+  variables: Object.freeze({}),
+});
+
+/**
+ * Whether the model of these inputs would hold a number that is not finite (odds, rebates or a total
+ * that are not numbers, odds of 1 or less): its answer is known without building it.
+ */
+function refused(r: Resolved, h: Float64Array): boolean {
+  if (!Number.isFinite(r.totalBet) || !Number.isFinite(r.lottoRebate)) return true;
+  for (let g = 0; g < 8; g++) if (!Number.isFinite(h[g]) || !isOdds(r.lottoOdds[g])) return true;
+  return false;
+}
+
 function closedForm(r: Resolved, h: Float64Array): number {
   for (let g = 0; g < 8; g++) {
     const odds = r.lottoOdds[g];
@@ -290,9 +307,15 @@ function planFromStakes(r: Resolved, x: Float64Array, h: Float64Array): GoalsPla
     const nan = Number.NaN;
     return { stakes, profits, minReturn: nan, maxReturn: nan, allBet: nan, rate: nan };
   }
-  const minReturn = round2(least);
-  const maxReturn = round2(most);
-  return { stakes, profits, minReturn, maxReturn, allBet, rate: midpointRate(minReturn, maxReturn, allBet) };
+  // The profits are already to 2 decimals (rounding them again changes nothing).
+  return {
+    stakes,
+    profits,
+    minReturn: least,
+    maxReturn: most,
+    allBet,
+    rate: midpointRate(least, most, allBet),
+  };
 }
 
 /**
@@ -305,6 +328,7 @@ export function solveOverHedge(params: GoalsHedgeParams): OverHedgePlan {
   overCoeffs(r, overLineOf(params.varneoLine), hScratch);
   const t = closedForm(r, hScratch);
   if (Number.isNaN(t)) {
+    if (refused(r, hScratch)) return { ...planFromAnswer(r, REFUSED, hScratch), ok: false, msg: MSG_NO_ARB };
     const { model, plan } = overHedgeSetup(params);
     return plan(lpSolver(model));
   }
@@ -329,6 +353,9 @@ export function solveOverUnderHedge(params: GoalsHedgeParams): OverUnderHedgePla
   handicapCoeffs(r, handicapOf(params.varneoLine, 'rounded'), hScratch);
   const t = closedForm(r, hScratch);
   if (Number.isNaN(t)) {
+    if (refused(r, hScratch)) {
+      return { ...planFromAnswer(r, REFUSED, hScratch), arb: false, msg: '最优但仍有亏损' };
+    }
     const { model, plan } = overUnderHedgeSetup(params);
     return plan(lpSolver(model));
   }
@@ -360,6 +387,7 @@ export function solveGoalsMinLoss(params: GoalsHedgeParams): GoalsMinLossPlan | 
     // The max-min plan has the smallest largest loss, and is loss-free when any plan is.
     return { ...planFromStakes(r, xScratch, hScratch), arb: round9(Math.max(0, -t)) === 0 };
   }
+  if (refused(r, hScratch)) return { ok: false, msg: 'LP infeasible' };
   const hCoeffs = Array.from(hScratch);
   const answer = lpSolver(goalsModel(r, hCoeffs, G_ROWS, 'minLoss', 'Loss'));
   if (!answer.feasible) return { ok: false, msg: 'LP infeasible' };
