@@ -5,7 +5,9 @@
  *
  * Identical rows are merged first. Where every leg wins in exactly one row (a different row each)
  * and loses a constant in the others, the stakes are inversely proportional to each leg's win minus
- * loss, and duality says when that is optimal. Otherwise one small simplex written for this shape:
+ * loss, and duality says when that is optimal. Where legs and rows are as many, the plan that makes
+ * every row pay the same is tried next (two small linear systems, the primal's and the dual's, both
+ * of which must come out not negative). Otherwise one small simplex written for this shape:
  * with the results shifted positive (B = A + s), the game max Σ y subject to B·y ≤ 1, y ≥ 0 starts
  * feasible from the all-slack basis (no phase 1, no free variable); the duals u of its rows give the
  * stakes x = T·u / Σu.
@@ -52,8 +54,11 @@ export function solveMaxMin(a: Float64Array, n: number, m: number, total: number
     if (!same) keep[rows++] = j;
   }
 
-  if (!(rows === n && n > 1 && dutch(a, n, m, total, x) && spent(x, n, total))) {
-    if (!simplex(a, n, m, rows, total, x) || !spent(x, n, total)) return Number.NaN;
+  const square = rows === n && n > 1;
+  if (!(square && dutch(a, n, m, total, x) && spent(x, n, total))) {
+    if (!(square && balanced(a, n, m, total, x) && spent(x, n, total))) {
+      if (!simplex(a, n, m, rows, total, x) || !spent(x, n, total)) return Number.NaN;
+    }
   }
   let least = Number.POSITIVE_INFINITY;
   for (let r = 0; r < rows; r++) {
@@ -110,6 +115,95 @@ function dutch(a: Float64Array, n: number, m: number, total: number, x: Float64A
   }
   const k = total / sumInv;
   for (let l = 0; l < n; l++) x[l] = k / slopeScratch[l];
+  return true;
+}
+
+let system = new Float64Array(64);
+let rhs = new Float64Array(8);
+let dual = new Float64Array(8);
+
+/**
+ * Solves the k × k system in `system` (row-major) with right-hand side `rhs` into `out` by Gaussian
+ * elimination with partial pivoting; false when it is singular (to rounding).
+ */
+function gauss(k: number, out: Float64Array): boolean {
+  const s = system;
+  const b = rhs;
+  for (let c = 0; c < k; c++) {
+    let p = c;
+    let best = Math.abs(s[c * k + c]);
+    for (let r = c + 1; r < k; r++) {
+      const v = Math.abs(s[r * k + c]);
+      if (v > best) {
+        best = v;
+        p = r;
+      }
+    }
+    if (!(best > 1e-12)) return false;
+    if (p !== c) {
+      for (let j = 0; j < k; j++) {
+        const tmp = s[c * k + j];
+        s[c * k + j] = s[p * k + j];
+        s[p * k + j] = tmp;
+      }
+      const tmp = b[c];
+      b[c] = b[p];
+      b[p] = tmp;
+    }
+    const pivot = s[c * k + c];
+    for (let r = c + 1; r < k; r++) {
+      const f = s[r * k + c] / pivot;
+      if (f === 0) continue;
+      for (let j = c; j < k; j++) s[r * k + j] -= f * s[c * k + j];
+      b[r] -= f * b[c];
+    }
+  }
+  for (let r = k - 1; r >= 0; r--) {
+    let v = b[r];
+    for (let j = r + 1; j < k; j++) v -= s[r * k + j] * out[j];
+    out[r] = v / s[r * k + r];
+  }
+  return true;
+}
+
+/**
+ * The plan that stakes every leg and makes every merged row pay the same, where legs and rows are
+ * as many: Σ_l x_l·a[l][j] = t for each row, Σ x = T. Optimal (complementary slackness) when the
+ * stakes are not negative and the duals, Σ_j a[l][j]·y_j = μ for each leg with Σ y = 1, are not
+ * negative either. False otherwise (or when either system is singular).
+ */
+function balanced(a: Float64Array, n: number, m: number, total: number, x: Float64Array): boolean {
+  const k = n + 1;
+  if (system.length < k * k) system = new Float64Array(2 * k * k);
+  if (rhs.length < k) rhs = new Float64Array(2 * k);
+  if (dual.length < k) dual = new Float64Array(2 * k);
+  const rowsOf = keep;
+  // Primal: unknowns x_0 … x_(n−1), t.
+  for (let j = 0; j < n; j++) {
+    for (let l = 0; l < n; l++) system[j * k + l] = a[l * m + rowsOf[j]];
+    system[j * k + n] = -1;
+    rhs[j] = 0;
+  }
+  for (let l = 0; l < n; l++) system[n * k + l] = 1;
+  system[n * k + n] = 0;
+  rhs[n] = total;
+  if (!gauss(k, dual)) return false;
+  const floor = -1e-12 * total;
+  for (let l = 0; l < n; l++) {
+    if (!(dual[l] >= floor)) return false;
+    x[l] = dual[l] > 0 ? dual[l] : 0;
+  }
+  // Dual: unknowns y_0 … y_(n−1) over the merged rows, μ.
+  for (let l = 0; l < n; l++) {
+    for (let j = 0; j < n; j++) system[l * k + j] = a[l * m + rowsOf[j]];
+    system[l * k + n] = -1;
+    rhs[l] = 0;
+  }
+  for (let j = 0; j < n; j++) system[n * k + j] = 1;
+  system[n * k + n] = 0;
+  rhs[n] = 1;
+  if (!gauss(k, dual)) return false;
+  for (let j = 0; j < n; j++) if (!(dual[j] >= -1e-12)) return false;
   return true;
 }
 
