@@ -156,10 +156,11 @@ describe('current matches page', () => {
   it('makes a row blink once odds that pass the margin arrive', async () => {
     const row = rowOf(tIdOf(QUIET));
     await expect(row.getAttribute('class')).resolves.not.toContain('row-blink');
-    // Lottery odds 40 % higher: every outcome returns more than the stake.
+    // Lottery odds 40 % higher: every outcome returns more than the stake. A missing odds (the row
+    // has no plan for want of it) is given one first: an odds of 0 is no odds.
     const target = match(QUIET);
     const t: Record<string, number> = {};
-    for (let k = 0; k <= 7; k += 1) t[`t${k}`] = Math.round(Number(target[`t${k}`]) * 140) / 100;
+    for (let k = 0; k <= 7; k += 1) t[`t${k}`] = Math.round((Number(target[`t${k}`]) || 30) * 140) / 100;
     server.changeOdds({ id: Number(target.id), t });
     await row.and(page.locator('tr.row-blink')).waitFor({ timeout: 20_000 });
     // Its cells turn translucent red and white in turn.
