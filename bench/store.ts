@@ -8,8 +8,8 @@ import { createApp } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
 import { createSampleData } from '../standins/server/data';
 import type { Row } from '../standins/server/data';
-import { apiClientKey } from '../renderer/shell/apiClient';
-import type { ApiClient, ApiEnvelope } from '../renderer/shell/apiClient';
+import { apiClientKey } from '../renderer/services/apiClient';
+import type { ApiClient, ApiEnvelope } from '../renderer/services/apiClient';
 import { useGameStore } from '../renderer/stores/game';
 import { useUserStore } from '../renderer/stores/user';
 

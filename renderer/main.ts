@@ -1,8 +1,8 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
-import App from './shell/App.vue';
+import App from './app/App.vue';
 import { createAppRouter } from './router';
-import { startLocalDbSequence } from './shell/localDb';
+import { startLocalDbSequence } from './services/localDb';
 
 startLocalDbSequence();
 

@@ -1,13 +1,13 @@
 import { createRouter, createWebHashHistory } from 'vue-router';
 import type { Router, RouteRecordRaw, RouterHistory } from 'vue-router';
-import LoginPage from './shell/LoginPage.vue';
-import GameList from './pages/GameList.vue';
-import GameInfo from './pages/GameInfo.vue';
-import GameWDLList from './pages/GameWDLList.vue';
-import GameWDLDetail from './pages/GameWDLDetail.vue';
-import GameFollow from './pages/GameFollow.vue';
-import GameHistory from './pages/GameHistory.vue';
-import SuggestList from './pages/SuggestList.vue';
+import LoginPage from './app/LoginPage.vue';
+import GameList from './pages/lottery/GameList.vue';
+import GameInfo from './pages/lottery/GameInfo.vue';
+import GameWDLList from './pages/wdl/GameWDLList.vue';
+import GameWDLDetail from './pages/wdl/GameWDLDetail.vue';
+import GameFollow from './pages/past/GameFollow.vue';
+import GameHistory from './pages/past/GameHistory.vue';
+import SuggestList from './pages/stats/SuggestList.vue';
 
 /**
  * Every route of the web client. Pages navigate by route name and pass their arguments as query values.
@@ -26,28 +26,40 @@ export const routes: RouteRecordRaw[] = [
   { path: '/game-info', name: 'GameInfo', component: GameInfo },
   { path: '/game-follow', name: 'GameFollow', component: GameFollow },
   { path: '/game-history', name: 'GameHistory', component: GameHistory },
-  { path: '/pb-game-wdl-list', name: 'PbGameWDLList', component: () => import('./pages/PbGameWDLList.vue') },
+  {
+    path: '/pb-game-wdl-list',
+    name: 'PbGameWDLList',
+    component: () => import('./pages/pb/PbGameWDLList.vue'),
+  },
   {
     path: '/pb-game-wdl-history',
     name: 'PingBoGameWDLHistoryList',
-    component: () => import('./pages/PingBoGameWDLHistoryList.vue'),
+    component: () => import('./pages/pb/PingBoGameWDLHistoryList.vue'),
   },
   {
     path: '/pb-game-wdl-follow',
     name: 'PingBoGameWDLFollowList',
-    component: () => import('./pages/PingBoGameWDLFollowList.vue'),
+    component: () => import('./pages/pb/PingBoGameWDLFollowList.vue'),
   },
   {
     path: '/pb-game-wdl-detail',
     name: 'PbGameWDLDetail',
-    component: () => import('./pages/PbGameWDLDetail.vue'),
+    component: () => import('./pages/pb/PbGameWDLDetail.vue'),
   },
-  { path: '/statistics', name: 'Statistics', component: () => import('./pages/Statistics.vue') },
-  { path: '/statistics-kill', name: 'Statisticskill', component: () => import('./pages/Statisticskill.vue') },
-  { path: '/statistics-t', name: 'StatisticsT', component: () => import('./pages/StrategyCurvesPage.vue') },
+  { path: '/statistics', name: 'Statistics', component: () => import('./pages/stats/Statistics.vue') },
+  {
+    path: '/statistics-kill',
+    name: 'Statisticskill',
+    component: () => import('./pages/stats/Statisticskill.vue'),
+  },
+  {
+    path: '/statistics-t',
+    name: 'StatisticsT',
+    component: () => import('./pages/stats/StrategyCurvesPage.vue'),
+  },
   { path: '/suggest-list', name: 'SuggestList', component: SuggestList },
   // the collection console of the desktop program
-  { path: '/collect', name: 'HMonitorPage', component: () => import('./pages/HMonitorPage.vue') },
+  { path: '/collect', name: 'HMonitorPage', component: () => import('./pages/collect/HMonitorPage.vue') },
   // An unknown address opens the current matches.
   { path: '/:pathMatch(.*)*', redirect: { name: 'GameList' } },
 ];

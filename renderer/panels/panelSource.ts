@@ -1,7 +1,7 @@
 import type { Ref } from 'vue';
 import { roundTo } from '../maths/plan';
 import { roundToStep } from '../maths/small';
-import { toast } from '../shell/toast';
+import { toast } from '../services/toast';
 
 /*
  * What the detail calculators read from the stores: the user's setting cells, the current evaluated

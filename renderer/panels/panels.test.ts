@@ -6,7 +6,7 @@ import DanShuangPanel from './DanShuangPanel.vue';
 import { fakeSource } from './testing/fixtures';
 import { settle as settleTicks, unmountAfterEach } from './testing/mounting';
 
-vi.mock('../shell/clipboard', () => ({ writeClipboardText: vi.fn(async () => true) }));
+vi.mock('../services/clipboard', () => ({ writeClipboardText: vi.fn(async () => true) }));
 
 const mounted = unmountAfterEach();
 

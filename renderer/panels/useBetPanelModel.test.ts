@@ -2,12 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick } from 'vue';
 import { solveGoalsMinLoss, solveOverHedge, solveOverUnderHedge } from '../maths/goals';
 import { settleGoalsPlan } from '../maths/goalsSettlement';
-import { writeClipboardText } from '../shell/clipboard';
-import { toast } from '../shell/toast';
+import { writeClipboardText } from '../services/clipboard';
+import { toast } from '../services/toast';
 import { fakeSource, matchRow, SETTINGS, T_ODDS } from './testing/fixtures';
 import { betKey, GOAL_INDEXES, killKey, useBetPanelModel, type BetPanelArgs } from './useBetPanelModel';
 
-vi.mock('../shell/clipboard', () => ({ writeClipboardText: vi.fn(async () => true) }));
+vi.mock('../services/clipboard', () => ({ writeClipboardText: vi.fn(async () => true) }));
 
 const scopes: ReturnType<typeof effectScope>[] = [];
 function setup(rows?: Parameters<typeof fakeSource>[0]) {

@@ -10,8 +10,8 @@ import {
 } from '../maths/goals';
 import { settleGoalsPlan } from '../maths/goalsSettlement';
 import { lineLabelToNumber } from '../maths/small';
-import { writeClipboardText } from '../shell/clipboard';
-import { toast } from '../shell/toast';
+import { writeClipboardText } from '../services/clipboard';
+import { toast } from '../services/toast';
 import {
   coefficientStake,
   coefficientStakeRounded,

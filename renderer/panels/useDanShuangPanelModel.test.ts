@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick } from 'vue';
 import { settleOddEven, solveOddEven } from '../maths/oddEven';
-import { writeClipboardText } from '../shell/clipboard';
-import { toast } from '../shell/toast';
+import { writeClipboardText } from '../services/clipboard';
+import { toast } from '../services/toast';
 import { fakeSource, matchRow, T_ODDS } from './testing/fixtures';
 import { betKey, GOAL_INDEXES, killKey } from './useBetPanelModel';
 import { useDanShuangModel } from './useDanShuangPanelModel';
 
-vi.mock('../shell/clipboard', () => ({ writeClipboardText: vi.fn(async () => true) }));
+vi.mock('../services/clipboard', () => ({ writeClipboardText: vi.fn(async () => true) }));
 
 const OTHER = matchRow({ H_gameId: 9002, T_t_matchNum: '3002', H_IOR_EOO: 1.8, H_IOR_EOE: 2.02 });
 

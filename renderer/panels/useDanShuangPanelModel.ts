@@ -7,8 +7,8 @@ import {
   type OddEvenRow,
 } from '../maths/oddEven';
 import { round2 } from '../maths/plan';
-import { writeClipboardText } from '../shell/clipboard';
-import { toast } from '../shell/toast';
+import { writeClipboardText } from '../services/clipboard';
+import { toast } from '../services/toast';
 import {
   coefficientStake,
   coefficientStakeRounded,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { toast } from '../shell/toast';
+import { toast } from '../services/toast';
 import { fakeApi } from '../stores/testing/fakes';
 import { flagRateColor, flagRatePercent, useFlagArrayPanelModel } from './useFlagArrayPanelModel';
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import type { ApiClient } from '../shell/apiClient';
-import { toast } from '../shell/toast';
+import type { ApiClient } from '../services/apiClient';
+import { toast } from '../services/toast';
 
 /** One stored evaluation of a match's single-side over strategy. */
 export interface FlagEntry {

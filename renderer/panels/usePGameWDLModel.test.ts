@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick, ref } from 'vue';
 import { combineWdlOdds, pbStrategySettlements, pbStrategySolvers, roundToStep } from '../maths';
 import type { PbKey, StrategyCandidate } from '../maths';
-import { toast } from '../shell/toast';
+import { toast } from '../services/toast';
 import type { PanelGameRow } from './panelSource';
 import { P_SPF_KEYS, usePGameWDLModel, type PGameWDLRequest } from './usePGameWDLModel';
 import { H_STAKES, LOTTO_STAKES } from './useWdlPanelModel';

@@ -4,7 +4,7 @@ import { pbStrategySettlements, pbStrategySolvers, type PbSettlementInput } from
 import { roundToStep } from '../maths/small';
 import type { StrategyCandidate } from '../maths/wdlCandidates';
 import type { HandicapLine } from '../maths/wdlKeys';
-import { toast } from '../shell/toast';
+import { toast } from '../services/toast';
 import { hasNoPlan, loadRowById, NO_P_MATCH_TEXT, NO_PLAN_TEXT, type PanelGameRow } from './panelSource';
 import { formatTime } from './useBetPanelModel';
 import {

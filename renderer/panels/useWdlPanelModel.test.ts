@@ -4,8 +4,8 @@ import { roundToStep } from '../maths/small';
 import type { StrategyKey } from '../maths/wdlKeys';
 import { strategySettlements } from '../maths/wdlSettlements';
 import { strategySolvers } from '../maths/wdlSolvers';
-import { writeClipboardText } from '../shell/clipboard';
-import { toast } from '../shell/toast';
+import { writeClipboardText } from '../services/clipboard';
+import { toast } from '../services/toast';
 import { NO_PLAN_TEXT, NO_T_MATCH_TEXT } from './panelSource';
 import { candidateOf, fakeWdlSource, WDL_SETTINGS, wdlRow } from './testing/wdlFixtures';
 import {
@@ -19,7 +19,7 @@ import {
   type SPFSetting,
 } from './useWdlPanelModel';
 
-vi.mock('../shell/clipboard', () => ({ writeClipboardText: vi.fn(async () => true) }));
+vi.mock('../services/clipboard', () => ({ writeClipboardText: vi.fn(async () => true) }));
 
 const scopes: ReturnType<typeof effectScope>[] = [];
 function setup(rows?: Parameters<typeof fakeWdlSource>[0]) {

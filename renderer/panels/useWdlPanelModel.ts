@@ -5,8 +5,8 @@ import type { StrategyCandidate } from '../maths/wdlCandidates';
 import { isStrategyKey, type HandicapLine, type StrategyKey } from '../maths/wdlKeys';
 import { strategySettlements, type OutcomeSettlement } from '../maths/wdlSettlements';
 import { strategySolvers } from '../maths/wdlSolvers';
-import { writeClipboardText } from '../shell/clipboard';
-import { toast } from '../shell/toast';
+import { writeClipboardText } from '../services/clipboard';
+import { toast } from '../services/toast';
 import {
   hasNoPlan,
   loadRowById,

@@ -8,7 +8,7 @@ import { candidateOf, fakeWdlSource, wdlRow } from './testing/wdlFixtures';
 import { H_STAKES, LOTTO_STAKES, SPF_KEYS, type SPFSetting } from './useWdlPanelModel';
 import { SCORE_LEGS, useWDLQiuDanPanelModel } from './useWdlQiuDanPanelModel';
 
-vi.mock('../shell/clipboard', () => ({ writeClipboardText: vi.fn(async () => true) }));
+vi.mock('../services/clipboard', () => ({ writeClipboardText: vi.fn(async () => true) }));
 
 const scopes: ReturnType<typeof effectScope>[] = [];
 function setup(rows?: Parameters<typeof fakeWdlSource>[0]) {

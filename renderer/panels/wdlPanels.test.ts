@@ -7,7 +7,7 @@ import WDLPanel from './WDLPanel.vue';
 import WDLQiuDanPanel from './WDLQiuDanPanel.vue';
 import { settle as settleTicks, unmountAfterEach } from './testing/mounting';
 
-vi.mock('../shell/clipboard', () => ({ writeClipboardText: vi.fn(async () => true) }));
+vi.mock('../services/clipboard', () => ({ writeClipboardText: vi.fn(async () => true) }));
 
 const mounted = unmountAfterEach();
 

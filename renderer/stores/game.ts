@@ -1,6 +1,6 @@
 import { defineStore, storeToRefs } from 'pinia';
 import { computed, shallowRef, ref } from 'vue';
-import { toast } from '../shell/toast';
+import { toast } from '../services/toast';
 import { createListEvaluator, evaluateGameRow, evaluateList, sortByKill0 } from './evaluation';
 import type { Evaluated, EvaluationSettings } from './evaluation';
 import {

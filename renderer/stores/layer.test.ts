@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startStandinServer } from '../../standins/server/index';
 import type { StandinServer } from '../../standins/server/index';
-import { createApiClient } from '../shell/apiClient';
+import { createApiClient } from '../services/apiClient';
 import { useGameStore } from './game';
 import { useUserStore } from './user';
 import { freshStores } from './testing/fakes';

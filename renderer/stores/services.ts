@@ -1,8 +1,8 @@
 import { hasInjectionContext, inject } from 'vue';
 import { routerKey } from 'vue-router';
 import type { Router } from 'vue-router';
-import { apiClient, apiClientKey } from '../shell/apiClient';
-import type { ApiClient } from '../shell/apiClient';
+import { apiClient, apiClientKey } from '../services/apiClient';
+import type { ApiClient } from '../services/apiClient';
 
 /**
  * The HTTP client and router a store works with: those the app provides, else the default client

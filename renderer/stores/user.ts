@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
-import { ACCESS_TOKEN_KEY } from '../shell/apiClient';
-import { toast } from '../shell/toast';
+import { ACCESS_TOKEN_KEY } from '../services/apiClient';
+import { toast } from '../services/toast';
 import { storeServices } from './services';
 import type { UserInfo, UserSettings } from './types';
 

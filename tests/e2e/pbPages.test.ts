@@ -3,9 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Row, StandinServer } from '../../standins/server';
 import { closeAll, loginThroughPage, openClient, SCREENS } from './support';
-import { evaluatePbWdlList } from '../../renderer/pages/pbEvaluation';
-import type { PbListOrder } from '../../renderer/pages/pbEvaluation';
-import { rateText } from '../../renderer/pages/wdlCells';
+import { evaluatePbWdlList } from '../../renderer/pages/pb/pbEvaluation';
+import type { PbListOrder } from '../../renderer/pages/pb/pbEvaluation';
+import { rateText } from '../../renderer/pages/wdl/wdlCells';
 
 // The P pages of the built web client (current list, strategies of one game, favourites, history) and
 // the P/H calculator, on the stand-in server's sample P games, in real Chromium.

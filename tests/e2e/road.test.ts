@@ -7,7 +7,7 @@ import { createManualClock, type ManualClock } from '../../main/lottery/manualCl
 import { loadSettings } from '../../main/settings';
 import { ChromiumShell } from '../../main/shell/chromium';
 import { unavailableOddsHistoryScraper, unavailablePCollector } from '../../main/testing/unavailable';
-import { createApiClient } from '../../renderer/shell/apiClient';
+import { createApiClient } from '../../renderer/services/apiClient';
 import { useGameStore } from '../../renderer/stores/game';
 import { freshStores } from '../../renderer/stores/testing/fakes';
 import { useUserStore } from '../../renderer/stores/user';

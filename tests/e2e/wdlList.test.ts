@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Row, StandinServer } from '../../standins/server';
 import { closeAll, loginThroughPage, openClient, SCREENS } from './support';
-import { evaluateWdlList } from '../../renderer/pages/wdlEvaluation';
-import { rateText } from '../../renderer/pages/wdlCells';
+import { evaluateWdlList } from '../../renderer/pages/wdl/wdlEvaluation';
+import { rateText } from '../../renderer/pages/wdl/wdlCells';
 
 // The win/draw/loss list and strategies pages of the built web client, on the stand-in server's
 // sample matches, in real Chromium.

@@ -3,9 +3,9 @@ import { createApp } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
 import { routerKey } from 'vue-router';
 import type { Router } from 'vue-router';
-import { ApiError, apiClientKey } from '../../shell/apiClient';
-import type { ApiClient, ApiEnvelope, ApiRequest } from '../../shell/apiClient';
-import { toast } from '../../shell/toast';
+import { ApiError, apiClientKey } from '../../services/apiClient';
+import type { ApiClient, ApiEnvelope, ApiRequest } from '../../services/apiClient';
+import { toast } from '../../services/toast';
 
 /** An answer of the fake server: an envelope, an error to reject with, or a function of the request. */
 export type FakeAnswer = ApiEnvelope | Error | ((req: ApiRequest) => ApiEnvelope | Error);
