@@ -1,6 +1,8 @@
 import { reactive } from 'vue';
 import type { ApiClient } from '../services/apiClient';
 import { toast } from '../services/toast';
+import { changeHrate } from '../api';
+import type { ChangeOddsRequest } from '../api';
 
 /** The fields of a lottery row that the change-odds dialog reads. */
 export interface ChangeOddsRow {
@@ -12,13 +14,8 @@ export interface ChangeOddsRow {
   H_DuYing_Draw?: unknown;
 }
 
-/** The body of "/api/changeHrate". */
-export interface ChangeOddsBody {
-  h_gameId: unknown;
-  h_IOR_MH: number | null;
-  h_IOR_MC: number | null;
-  h_IOR_MN: number | null;
-}
+/** The body of the odds correction the dialog sends. */
+export type ChangeOddsBody = ChangeOddsRequest;
 
 /** Odds as the number boxes hold them: a number, or nothing when there is none. */
 function oddsValue(value: unknown): number | null {
@@ -56,7 +53,7 @@ export function useChangeOddsModel(api: ApiClient) {
   async function saveOdds(): Promise<void> {
     try {
       // An answer that says it failed is a failure, never "操作成功".
-      const res = await api.post('/api/changeHrate', body());
+      const res = await changeHrate(api, body());
       if (res.code === 0) {
         toast.error(res.message || '操作异常');
         return;

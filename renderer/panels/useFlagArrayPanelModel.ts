@@ -1,24 +1,10 @@
 import { reactive } from 'vue';
 import type { ApiClient } from '../services/apiClient';
 import { toast } from '../services/toast';
+import { flagHistory } from '../api';
+import type { FlagEntry } from '../api';
 
-/** One stored evaluation of a match's single-side over strategy. */
-export interface FlagEntry {
-  line: string;
-  bigOdd: number | string;
-  /** The loss rate, a fraction. */
-  rate: number;
-  /** Time of the lottery odds. */
-  tiCaiTime: string;
-  /** Time of the bookmaker-H odds. */
-  varnTime: string;
-}
-
-/** The `data` of "/api/queryFlagArray". */
-export interface FlagHistory {
-  list?: FlagEntry[];
-  lpCount?: number;
-}
+export type { FlagEntry, FlagHistory } from '../api';
 
 /** The fields of a match row the panel shows. */
 export interface FlagMatchRow {
@@ -63,7 +49,7 @@ export function useFlagArrayPanelModel(api: ApiClient) {
   async function callPanel(T_matchId: unknown, row: FlagMatchRow): Promise<void> {
     let res;
     try {
-      res = await api.get<FlagHistory>('/api/queryFlagArray', { t_matchId: text(T_matchId) });
+      res = await flagHistory(api, text(T_matchId));
     } catch (error) {
       toast.error(error instanceof Error ? error.message : String(error));
       return;

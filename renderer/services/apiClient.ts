@@ -7,7 +7,7 @@ export interface ApiEnvelope<T = unknown> {
   data?: T;
   /** A text for the user, shown on failure. */
   message?: string;
-  /** The access token, only in the answer of "/users/login". */
+  /** The access token, only in the answer of the login. */
   token?: string;
   [extra: string]: unknown;
 }

@@ -1,6 +1,7 @@
 import { defineStore, storeToRefs } from 'pinia';
 import { computed, shallowRef, ref } from 'vue';
 import { toast } from '../services/toast';
+import * as server from '../api';
 import { createListEvaluator, evaluateGameRow, evaluateList, sortByKill0 } from './evaluation';
 import type { Evaluated, EvaluationSettings } from './evaluation';
 import {
@@ -13,14 +14,7 @@ import {
   varneoLineOf,
 } from './normalise';
 import { storeServices } from './services';
-import type {
-  GameListData,
-  GameRow,
-  PbGameRow,
-  StoredGameRow,
-  StoredPbGameRow,
-  UnmatchedGame,
-} from './types';
+import type { GameListData, StoredGameRow, StoredPbGameRow, UnmatchedGame } from './types';
 import { useUserStore } from './user';
 
 /** Rows asked for by the history and favourite requests. */
@@ -115,7 +109,7 @@ export const useGameStore = defineStore('game', () => {
    * toast "数据拉取失败" shows, unless `quiet`: the root view's poll says so once for a run of failures).
    */
   async function fetchGameList(options: { quiet?: boolean } = {}): Promise<boolean> {
-    const res = await api.get<GameListData<GameRow>>('/api/tgame');
+    const res = await server.currentGames(api);
     const rows = res.code === 1 ? listOf(res.data) : undefined;
     if (!rows) {
       if (!options.quiet) toast.error(FETCH_FAILED);
@@ -130,8 +124,11 @@ export const useGameStore = defineStore('game', () => {
     return true;
   }
 
-  async function fetchLotteryList(url: string, target: typeof historyList): Promise<void> {
-    const res = await api.get<GameListData<GameRow>>(url, { history: 1, limit: ROW_LIMIT });
+  async function fetchLotteryList(
+    request: typeof server.gameHistory,
+    target: typeof historyList,
+  ): Promise<void> {
+    const res = await request(api, { history: 1, limit: ROW_LIMIT });
     const rows = res.code === 1 ? listOf(res.data) : undefined;
     if (!rows) {
       toast.error(FETCH_FAILED);
@@ -141,12 +138,12 @@ export const useGameStore = defineStore('game', () => {
     target.value = rows.map((row) => withLotteryFields(normaliseRow(row, 'short')));
   }
 
-  const fetchGameHistory = () => fetchLotteryList('/api/tHistory', historyList);
-  const fetchFollowList = () => fetchLotteryList('/api/getFollowTGame', gameFollowList);
+  const fetchGameHistory = () => fetchLotteryList(server.gameHistory, historyList);
+  const fetchFollowList = () => fetchLotteryList(server.followedGames, gameFollowList);
 
   /** The rows of one lottery match, evaluated. Fails when the server answers without rows. */
   async function getGameInfo(tGameId: number | string): Promise<EvaluatedGameRow[]> {
-    const res = await api.get<GameListData<GameRow>>('/api/getTGameInfo', { tGameId });
+    const res = await server.gameInfo(api, tGameId);
     const rows = listOf(res.data);
     if (!rows) throw new Error(res.message || FETCH_FAILED);
     setUpdateTime(rows);
@@ -158,8 +155,8 @@ export const useGameStore = defineStore('game', () => {
 
   async function fetchPbGameList(history = false): Promise<void> {
     const res = history
-      ? await api.get<GameListData<PbGameRow>>('/api/pHistory', { history: 1, limit: 1000 })
-      : await api.get<GameListData<PbGameRow>>('/api/pgame');
+      ? await server.pGameHistory(api, { history: 1, limit: 1000 })
+      : await server.currentPGames(api);
     const rows = res.code === 1 ? listOf(res.data) : undefined;
     if (!rows) {
       toast.error(FETCH_FAILED);
@@ -177,7 +174,7 @@ export const useGameStore = defineStore('game', () => {
 
   /** The rows of one P match, sorted by `H_gameId`. Fails when the server answers without rows. */
   async function getPGameInfo(pGameId: number | string): Promise<StoredPbGameRow[]> {
-    const res = await api.get<GameListData<PbGameRow>>('/api/getPGameInfo', { pGameId });
+    const res = await server.pGameInfo(api, pGameId);
     const rows = listOf(res.data);
     if (!rows) throw new Error(res.message || FETCH_FAILED);
     pbUnMatchGames.value = unmatchedOf(res.data);
@@ -186,7 +183,7 @@ export const useGameStore = defineStore('game', () => {
   }
 
   async function fetchPbGameCollect(): Promise<void> {
-    const res = await api.get<GameListData<PbGameRow>>('/api/getFollowPGame');
+    const res = await server.followedPGames(api);
     const rows = res.code === 1 ? listOf(res.data) : undefined;
     if (!rows) {
       toast.error(FETCH_FAILED);

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
 import { ACCESS_TOKEN_KEY } from '../services/apiClient';
+import * as server from '../api';
 import { toast } from '../services/toast';
 import { storeServices } from './services';
 import type { UserInfo, UserSettings } from './types';
@@ -81,7 +82,7 @@ export const useUserStore = defineStore('user', () => {
     favoriteMatches.value = Array.isArray(data.favoriteMatches) ? [...data.favoriteMatches] : [];
   }
 
-  /** The body of "/users/update-config": all settings, in the server's field order. */
+  /** The body of `updateConfig`: all settings, in the server's field order. */
   function settingsBody(): UserSettings {
     return {
       username: username.value,
@@ -110,7 +111,7 @@ export const useUserStore = defineStore('user', () => {
   /** True when the server accepts the account; keeps the token. Shows no message itself. */
   async function login(name: string, password: string): Promise<boolean> {
     try {
-      const res = await api.post('/users/login', { username: name, password });
+      const res = await server.login(api, { username: name, password });
       if (res.code !== 1 || typeof res.token !== 'string' || res.token === '') return false;
       token.value = res.token;
       storage()?.setItem(ACCESS_TOKEN_KEY, res.token);
@@ -122,7 +123,7 @@ export const useUserStore = defineStore('user', () => {
 
   async function fetchUserInfo(): Promise<boolean> {
     try {
-      const res = await api.get<UserInfo>('/users/userInfo');
+      const res = await server.userInfo(api);
       if (res.code !== 1) {
         toast.error('获取用户信息失败');
         toLogin();
@@ -139,7 +140,7 @@ export const useUserStore = defineStore('user', () => {
 
   async function updateUser(): Promise<boolean> {
     try {
-      const res = await api.post('/users/update-config', settingsBody());
+      const res = await server.updateConfig(api, settingsBody());
       if (res.code === 1) return true;
       toast.error('更新失败:' + textOrEmpty(res.message));
       return false;
@@ -155,10 +156,10 @@ export const useUserStore = defineStore('user', () => {
     storage()?.removeItem(ACCESS_TOKEN_KEY);
   }
 
-  async function follow(path: string, id: number | string, done: string): Promise<boolean> {
+  async function follow(request: server.FollowRequest, id: number | string, done: string): Promise<boolean> {
     try {
       // An answer that says it failed is a failure, never "已收藏" or "已取消".
-      const res = await api.post(path, { id });
+      const res = await request(api, id);
       if (res.code === 0) {
         toast.error(res.message || '操作异常');
         return false;
@@ -172,10 +173,10 @@ export const useUserStore = defineStore('user', () => {
     }
   }
 
-  const followGame = (id: number | string) => follow('/api/followTGame', id, '已收藏');
-  const unFollowGame = (id: number | string) => follow('/api/unfollowTGame', id, '已取消');
-  const followPGame = (id: number | string) => follow('/api/followPGame', id, '已收藏');
-  const unFollowPGame = (id: number | string) => follow('/api/unfollowPGame', id, '已取消');
+  const followGame = (id: number | string) => follow(server.followGame, id, '已收藏');
+  const unFollowGame = (id: number | string) => follow(server.unfollowGame, id, '已取消');
+  const followPGame = (id: number | string) => follow(server.followPGame, id, '已收藏');
+  const unFollowPGame = (id: number | string) => follow(server.unfollowPGame, id, '已取消');
 
   /** Saves a win/draw/loss panel's plan (its JSON text) and makes the match a favourite. */
   async function saveSPF({
@@ -187,7 +188,7 @@ export const useUserStore = defineStore('user', () => {
   }): Promise<boolean> {
     await followGame(tGameId);
     try {
-      const res = await api.post('/api/saveSPF', { tGameId, setting: saveSPFInfo });
+      const res = await server.saveSPF(api, { tGameId, setting: saveSPFInfo });
       if (res.code === 0) {
         toast.error(res.message || '操作异常');
         return false;
@@ -204,7 +205,7 @@ export const useUserStore = defineStore('user', () => {
   /** The saved plan of a match, parsed once from its JSON text; undefined when there is none. */
   async function loadSPF({ tGameId }: { tGameId: number | string }): Promise<unknown> {
     try {
-      const res = await api.get<{ setting?: unknown }>('/api/loadSPF', { tGameId });
+      const res = await server.loadSPF(api, tGameId);
       const setting = res.data?.setting;
       if (setting === undefined || setting === null || setting === '') {
         toast.error('该比赛暂无胜平负记录');

@@ -1,4 +1,6 @@
 import dayjs from 'dayjs';
+import { backtest, backtestKill } from '../../api';
+import type { BacktestQuery, BacktestRequest, DataSource } from '../../api';
 
 /** One match of a backtest as the server lists it. */
 export interface BacktestGameRow {
@@ -36,7 +38,7 @@ export interface BacktestResult {
   gameCount: number;
 }
 
-export type DataSource = 'T' | 'P';
+export type { BacktestQuery, DataSource } from '../../api';
 
 export type BacktestVariant = 'Statistics' | 'Statisticskill';
 
@@ -45,9 +47,10 @@ export interface BacktestPageConfig {
   start: string;
   end: string;
   leagues: readonly string[];
-  /** Fixed league options; null when the options are the names of "/data/getGroup". */
+  /** Fixed league options; null when the options are the names of `leagueGroups`. */
   fixedOptions: readonly string[] | null;
-  path: '/data/getData' | '/data/getDataKill';
+  /** The server's backtest the page asks. */
+  query: BacktestRequest;
   /** Column titles and row keys of the table, in order. */
   columns: ReadonlyArray<readonly [string, keyof BacktestGameRow]>;
   /** Whether the summary counts won and lost matches. */
@@ -114,7 +117,7 @@ export const BACKTEST_PAGES: Readonly<Record<BacktestVariant, BacktestPageConfig
       '沙特联',
     ],
     fixedOptions: null,
-    path: '/data/getData',
+    query: backtest,
     columns: [
       ...COMMON_COLUMNS,
       ['H主', 'hWDL_win_end'],
@@ -131,7 +134,7 @@ export const BACKTEST_PAGES: Readonly<Record<BacktestVariant, BacktestPageConfig
     end: '2024-12-01',
     leagues: ['日职', '日职乙', 'K1联赛', 'J1联赛', 'J2联赛'],
     fixedOptions: KILL_LEAGUE_OPTIONS,
-    path: '/data/getDataKill',
+    query: backtestKill,
     columns: [
       ...COMMON_COLUMNS,
       ['大小球值初', 'varnBallLine_chu'],
@@ -143,7 +146,7 @@ export const BACKTEST_PAGES: Readonly<Record<BacktestVariant, BacktestPageConfig
   },
 };
 
-/** The league names of a "/data/getGroup" answer's `data`, in plain text order; none when it holds no list. */
+/** The league names of a `leagueGroups` answer's `data`, in plain text order; none when it holds no list. */
 export function groupOptions(data: unknown): string[] {
   const group = (data as { group?: unknown } | null | undefined)?.group;
   if (!Array.isArray(group)) return [];
@@ -174,14 +177,6 @@ export function dateProblem(start: string, end: string): string | undefined {
     if (!dayjs(trimmed).isValid()) return `${label}"${trimmed}"不是可识别的日期，请按 2023-08-01 的格式输入`;
   }
   return undefined;
-}
-
-export interface BacktestQuery {
-  sTime: string;
-  eTime: string;
-  group: string[];
-  isFilter: true;
-  dataSource: DataSource;
 }
 
 export function backtestQuery(

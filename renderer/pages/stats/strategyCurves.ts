@@ -3,6 +3,7 @@ import type { EChartsOption, LineSeriesOption } from 'echarts';
 import { escapeHtml, firstParam } from './chartText';
 import type { DataSource } from './backtest';
 import { serverTime } from './backtest';
+import type { CurveQuery } from '../../api';
 
 /** One point of a strategy's balance curve. */
 export interface CurvePoint {
@@ -48,13 +49,7 @@ export const CURVE_DEFAULTS = {
 
 export const CURVE_PALETTE = ['#5470C6', '#EE6666', '#FAC858', '#91CC75', '#73C0DE'];
 
-export interface CurveQuery {
-  startDate: string;
-  endDate: string;
-  group: string[];
-  isFilter: true;
-  dataSource: DataSource;
-}
+export type { CurveQuery } from '../../api';
 
 export function curveQuery(start: string, end: string, dataSource: DataSource): CurveQuery {
   return {

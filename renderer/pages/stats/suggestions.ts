@@ -10,7 +10,7 @@ export interface SuggestState {
 export const EMPTY_SUGGESTIONS: SuggestState = { suggestions: [], time: 0 };
 
 /**
- * The page after a "/data/getSuggest" reply (the whole body, `suggest` and `suggestTime` at its top
+ * The page after a `suggestions` reply (the whole body, `suggest` and `suggestTime` at its top
  * level). An empty `suggest` changes nothing; otherwise the time becomes `suggestTime` as a number and
  * `suggest` is read as JSON: a list replaces the texts, another JSON value keeps them, no JSON empties them.
  */
