@@ -43,6 +43,29 @@ describe('game store settings', () => {
   });
 });
 
+describe('game store state', () => {
+  it('hands out its lists read-only: a write from outside changes nothing, a fetch does', async () => {
+    const { game } = setup({ 'get /api/tgame': envelope([tRow(1, '1000')], []) });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const writable = game as unknown as Record<string, unknown>;
+    for (const key of [
+      'gameList',
+      'pbGames',
+      'historyList',
+      'gameFollowList',
+      'pbFollowGames',
+      'unMatchGame',
+    ]) {
+      writable[key] = [{ id: 'written' }];
+      expect(writable[key]).toEqual([]);
+    }
+    writable.H_updateTime = 'written';
+    expect(game.H_updateTime).toBe('');
+    await game.fetchGameList();
+    expect(game.gameList.map((r) => r.id)).toEqual([1]);
+  });
+});
+
 describe('fetchGameList', () => {
   it('normalises lines in full form, sorts by H_gameId as a number and adds the lottery fields', async () => {
     const { game } = setup({

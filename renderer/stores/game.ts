@@ -1,5 +1,6 @@
 import { defineStore, storeToRefs } from 'pinia';
 import { computed, shallowRef, ref } from 'vue';
+import type { ComputedRef, Ref } from 'vue';
 import { toast } from '../services/toast';
 import * as server from '../api';
 import { createListEvaluator, evaluateGameRow, evaluateList, sortByKill0 } from './evaluation';
@@ -45,6 +46,11 @@ function listOf(data: unknown): AnyRow[] | undefined {
 function unmatchedOf(data: unknown): UnmatchedGame[] {
   const list = (data as GameListData<unknown> | undefined)?.unMatchGame;
   return Array.isArray(list) ? (list as UnmatchedGame[]) : [];
+}
+
+/** A read-only view of a state cell: the cell changes through the store's actions only. */
+function readOnly<T>(cell: Ref<T>): ComputedRef<Readonly<T>> {
+  return computed(() => cell.value);
 }
 
 /** Every match list the web client reads from the server, normalised, and their evaluated forms. */
@@ -203,17 +209,17 @@ export const useGameStore = defineStore('game', () => {
     varneoStep,
     k0Profit,
     k7Profit,
-    gameList,
+    gameList: readOnly(gameList),
     gameListBySort,
-    historyList,
+    historyList: readOnly(historyList),
     historyListLp,
-    gameFollowList,
+    gameFollowList: readOnly(gameFollowList),
     gameFollowListLp,
-    unMatchGame,
-    H_updateTime,
-    pbGames,
-    pbUnMatchGames,
-    pbFollowGames,
+    unMatchGame: readOnly(unMatchGame),
+    H_updateTime: readOnly(H_updateTime),
+    pbGames: readOnly(pbGames),
+    pbUnMatchGames: readOnly(pbUnMatchGames),
+    pbFollowGames: readOnly(pbFollowGames),
     evaluateGame,
     fetchGameList,
     fetchGameHistory,
