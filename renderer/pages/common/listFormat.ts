@@ -31,13 +31,31 @@ export function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-/** A sort key from a figure: numbers as they are, anything else last in a descending sort. */
-export function sortKey(value: unknown): number {
-  const n = num(value);
-  return Number.isNaN(n) ? -Infinity : n;
+/** The direction a list table sorts in, as its sorter last reported it. */
+let sortDirection: 'ascend' | 'descend' = 'descend';
+
+/**
+ * A list table's `on-update:sorter`: keeps the direction of the sort it starts, so that the sort keys
+ * put the rows without a figure last in either direction (the table turns the comparison round itself
+ * for a descending sort). One table sorts at a time: the one whose header was clicked.
+ */
+export function followSortDirection(state: unknown): void {
+  const s = (Array.isArray(state) ? state[0] : state) as { order?: unknown } | null | undefined;
+  if (s?.order === 'ascend' || s?.order === 'descend') sortDirection = s.order;
 }
 
-/** Compares two figures for the table sorters (figures that are not numbers sort lowest). */
+/** The sort key of a row without a figure: last in the current sort. */
+export function missingSortKey(): number {
+  return sortDirection === 'ascend' ? Infinity : -Infinity;
+}
+
+/** A sort key from a figure: numbers as they are, anything else last. */
+export function sortKey(value: unknown): number {
+  const n = num(value);
+  return Number.isNaN(n) ? missingSortKey() : n;
+}
+
+/** Compares two figures for the table sorters (figures that are not numbers sort last). */
 export function compareFigures(a: unknown, b: unknown): number {
   const x = sortKey(a);
   const y = sortKey(b);

@@ -165,6 +165,29 @@ describe('GameWDLList rows', () => {
     expect(after).toEqual([...before].sort((a, b) => b - a));
     expect(after).not.toEqual(before);
   });
+
+  it('a row without a plan stays last whichever way "收益率" sorts', async () => {
+    const rows = [
+      wdlRow(1, { H_gameId: 1, rangH: undefined }),
+      wdlRow(2, { H_gameId: 2, H_DuYing_Draw: 2.6 }),
+      wdlRow(3, { H_gameId: 3, H_DuYing_Draw: 4.6 }),
+      wdlRow(4, { H_gameId: 4, H_DuYing_Draw: 3.6 }),
+    ];
+    const { wrapper } = await setup(rows);
+    const header = wrapper.findAll('.wdl-list th').find((th) => th.text().includes('收益率'))!;
+    const figures = () => rateTags(wrapper).slice(0, 3).map(parseFloat);
+
+    await header.trigger('click');
+    await nextTick();
+    expect(rateTags(wrapper)[3]).toBe('—');
+    const highestFirst = figures();
+    expect(highestFirst).toEqual([...highestFirst].sort((a, b) => b - a));
+
+    await header.trigger('click');
+    await nextTick();
+    expect(rateTags(wrapper)[3]).toBe('—');
+    expect(figures()).toEqual([...highestFirst].reverse());
+  });
 });
 
 describe('GameWDLList solves again only when its inputs change', () => {

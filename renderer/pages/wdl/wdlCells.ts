@@ -3,7 +3,7 @@ import { h } from 'vue';
 import type { VNodeChild } from 'vue';
 import { NTag } from 'naive-ui';
 import type { FairOddsResult, LegLabelColumns } from '../../maths';
-import { text } from '../common/listFormat';
+import { missingSortKey, text } from '../common/listFormat';
 
 type AnyRow = Record<string, unknown>;
 
@@ -156,9 +156,9 @@ export function strategyCell(
   ]);
 }
 
-/** A sort key from a rate: none (or NaN) last in a descending sort. */
+/** A sort key from a rate: none (or NaN) last in either direction. */
 export function rateSortKey(rate: number | undefined): number {
-  return hasRate(rate) ? rate : -Infinity;
+  return hasRate(rate) ? rate : missingSortKey();
 }
 
 /** What the two 1X2 columns read of a row. */
