@@ -14,6 +14,9 @@
  */
 
 let keep = new Int32Array(16);
+let rowKey = new Float64Array(16);
+let rowOf = new Int32Array(16);
+let mergedCount = 0;
 let winRow = new Int32Array(16);
 let tableau = new Float64Array(512);
 let basis = new Int32Array(16);
@@ -32,27 +35,44 @@ const DEGENERATE_RUN = 16;
  */
 export function solveMaxMin(a: Float64Array, n: number, m: number, total: number, x: Float64Array): number {
   if (!Number.isFinite(total) || total < 0 || n === 0 || m === 0) return Number.NaN;
-  for (let k = 0; k < n * m; k++) if (!Number.isFinite(a[k])) return Number.NaN;
-  x.fill(0, 0, n);
-  if (total === 0) return 0;
+  const size = n * m;
+  // v − v is 0 for a finite number only (NaN for NaN and the infinities).
+  for (let k = 0; k < size; k++) if (a[k] - a[k] !== 0) return Number.NaN;
+  for (let l = 0; l < n; l++) x[l] = 0;
 
-  // Identical rows merged: `keep` holds the first row of each kind.
-  if (keep.length < m) keep = new Int32Array(2 * m);
+  // Identical rows merged: `keep` holds the first row of each kind. A row is compared leg by leg
+  // only with the kept rows of the same key (the sum of its results, the same for identical rows).
+  if (keep.length < m) {
+    keep = new Int32Array(2 * m);
+    rowKey = new Float64Array(2 * m);
+    rowOf = new Int32Array(2 * m);
+  }
+  const kept = keep;
+  const keys = rowKey;
   let rows = 0;
   for (let j = 0; j < m; j++) {
-    let same = false;
-    for (let r = 0; r < rows && !same; r++) {
-      const k = keep[r];
-      same = true;
-      for (let l = 0; l < n; l++) {
-        if (a[l * m + j] !== a[l * m + k]) {
-          same = false;
-          break;
-        }
+    let key = 0;
+    for (let l = 0; l < n; l++) key += a[l * m + j];
+    if (key !== key) key = 0; // +∞ and −∞ in one row
+    let same = -1;
+    for (let r = 0; r < rows; r++) {
+      if (keys[r] !== key) continue;
+      const k = kept[r];
+      let l = 0;
+      while (l < n && a[l * m + j] === a[l * m + k]) l++;
+      if (l === n) {
+        same = r;
+        break;
       }
     }
-    if (!same) keep[rows++] = j;
+    if (same < 0) {
+      keys[rows] = key;
+      rowOf[j] = rows;
+      kept[rows++] = j;
+    } else rowOf[j] = same;
   }
+  mergedCount = rows;
+  if (total === 0) return 0;
 
   const square = rows === n && n > 1;
   if (!(square && dutch(a, n, m, total, x) && spent(x, n, total))) {
@@ -69,6 +89,15 @@ export function solveMaxMin(a: Float64Array, n: number, m: number, total: number
   }
   return least;
 }
+
+/**
+ * The rows the last solved problem was merged into: their number, the first row of each
+ * (`mergedFirst()[r]`) and the merged row of each row (`mergedRowOf()[j]`). Valid after a
+ * `solveMaxMin` that returned a number and before the next call.
+ */
+export const mergedCountOf = (): number => mergedCount;
+export const mergedFirst = (): Int32Array => keep;
+export const mergedRowOf = (): Int32Array => rowOf;
 
 /** Whether the stakes are finite, not negative, and add up to the total (to rounding). */
 function spent(x: Float64Array, n: number, total: number): boolean {
@@ -121,14 +150,18 @@ function dutch(a: Float64Array, n: number, m: number, total: number, x: Float64A
 let system = new Float64Array(64);
 let rhs = new Float64Array(8);
 let dual = new Float64Array(8);
+let swaps = new Int32Array(8);
 
 /**
  * Solves the k × k system in `system` (row-major) with right-hand side `rhs` into `out` by Gaussian
- * elimination with partial pivoting; false when it is singular (to rounding).
+ * elimination with partial pivoting; false when it is singular (to rounding). `system` is left
+ * holding the factors (the multipliers below the diagonal, U on and above it) and `swaps` the row
+ * exchanges, for `gaussTransposed`.
  */
 function gauss(k: number, out: Float64Array): boolean {
   const s = system;
   const b = rhs;
+  if (swaps.length < k) swaps = new Int32Array(2 * k);
   for (let c = 0; c < k; c++) {
     let p = c;
     let best = Math.abs(s[c * k + c]);
@@ -140,6 +173,7 @@ function gauss(k: number, out: Float64Array): boolean {
       }
     }
     if (!(best > 1e-12)) return false;
+    swaps[c] = p;
     if (p !== c) {
       for (let j = 0; j < k; j++) {
         const tmp = s[c * k + j];
@@ -153,8 +187,9 @@ function gauss(k: number, out: Float64Array): boolean {
     const pivot = s[c * k + c];
     for (let r = c + 1; r < k; r++) {
       const f = s[r * k + c] / pivot;
+      s[r * k + c] = f;
       if (f === 0) continue;
-      for (let j = c; j < k; j++) s[r * k + j] -= f * s[c * k + j];
+      for (let j = c + 1; j < k; j++) s[r * k + j] -= f * s[c * k + j];
       b[r] -= f * b[c];
     }
   }
@@ -167,10 +202,38 @@ function gauss(k: number, out: Float64Array): boolean {
 }
 
 /**
+ * Solves the transposed system Mᵀ·w = `rhs` into `out` with the factors `gauss` left of M
+ * (P·M = L·U, so Mᵀ = Uᵀ·Lᵀ·P): forward through Uᵀ, back through Lᵀ, then the exchanges undone.
+ */
+function gaussTransposed(k: number, out: Float64Array): void {
+  const s = system;
+  const b = rhs;
+  for (let i = 0; i < k; i++) {
+    let v = b[i];
+    for (let j = 0; j < i; j++) v -= s[j * k + i] * out[j];
+    out[i] = v / s[i * k + i];
+  }
+  for (let i = k - 1; i >= 0; i--) {
+    let v = out[i];
+    for (let j = i + 1; j < k; j++) v -= s[j * k + i] * out[j];
+    out[i] = v;
+  }
+  for (let c = k - 1; c >= 0; c--) {
+    const p = swaps[c];
+    if (p !== c) {
+      const tmp = out[c];
+      out[c] = out[p];
+      out[p] = tmp;
+    }
+  }
+}
+
+/**
  * The plan that stakes every leg and makes every merged row pay the same, where legs and rows are
  * as many: Σ_l x_l·a[l][j] = t for each row, Σ x = T. Optimal (complementary slackness) when the
  * stakes are not negative and the duals, Σ_j a[l][j]·y_j = μ for each leg with Σ y = 1, are not
- * negative either. False otherwise (or when either system is singular).
+ * negative either; the duals' system is the transpose of the stakes' one (with −μ for t), so it is
+ * solved with the same factors. False otherwise (or when the system is singular).
  */
 function balanced(a: Float64Array, n: number, m: number, total: number, x: Float64Array): boolean {
   const k = n + 1;
@@ -191,18 +254,13 @@ function balanced(a: Float64Array, n: number, m: number, total: number, x: Float
   const floor = -1e-12 * total;
   for (let l = 0; l < n; l++) {
     if (!(dual[l] >= floor)) return false;
-    x[l] = dual[l] > 0 ? dual[l] : 0;
   }
-  // Dual: unknowns y_0 … y_(n−1) over the merged rows, μ.
-  for (let l = 0; l < n; l++) {
-    for (let j = 0; j < n; j++) system[l * k + j] = a[l * m + rowsOf[j]];
-    system[l * k + n] = -1;
-    rhs[l] = 0;
-  }
-  for (let j = 0; j < n; j++) system[n * k + j] = 1;
-  system[n * k + n] = 0;
-  rhs[n] = 1;
-  if (!gauss(k, dual)) return false;
+  // Dual: unknowns y_0 … y_(n−1) over the merged rows and −μ; the stakes are written only once
+  // both tests have passed.
+  for (let l = 0; l < n; l++) x[l] = dual[l] > 0 ? dual[l] : 0;
+  for (let l = 0; l < n; l++) rhs[l] = 0;
+  rhs[n] = -1;
+  gaussTransposed(k, dual);
   for (let j = 0; j < n; j++) if (!(dual[j] >= -1e-12)) return false;
   return true;
 }

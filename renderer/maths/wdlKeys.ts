@@ -35,6 +35,13 @@ export interface HandicapPart {
  * A text of more than two parts ("0/0.5/1") is not a line: one part at NaN.
  */
 export function splitQuarterLine(line: number | string): HandicapPart[] {
+  if (typeof line === 'number') {
+    // The usual lines (quarter steps within ±10) by position, without hashing.
+    const at = 4 * line + QUARTER_OFFSET;
+    if (at >= 0 && at <= 2 * QUARTER_OFFSET && Number.isInteger(at)) {
+      return (quarterLines[at] ??= splitLine(line));
+    }
+  }
   const known = splitLines.get(line);
   if (known) return known;
   const parts = splitLine(line);
@@ -45,6 +52,8 @@ export function splitQuarterLine(line: number | string): HandicapPart[] {
 
 /** Each distinct line split once; the parts are shared, so they are frozen. */
 const splitLines = new Map<number | string, HandicapPart[]>();
+const QUARTER_OFFSET = 40;
+const quarterLines: (HandicapPart[] | undefined)[] = new Array(2 * QUARTER_OFFSET + 1).fill(undefined);
 
 function splitLine(line: number | string): HandicapPart[] {
   const text = String(line);
@@ -80,7 +89,8 @@ export function partsCoeff(
 ): number {
   if (!isOdds(odds)) return Number.NaN;
   let sum = 0;
-  for (const part of parts) {
+  for (let k = 0; k < parts.length; k++) {
+    const part = parts[k];
     // A line that is not a number has no result: the coefficient must not look like a price.
     if (Number.isNaN(part.line)) return Number.NaN;
     const r = partResult(side, part.line, goalDiff);

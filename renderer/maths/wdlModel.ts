@@ -1,6 +1,6 @@
 import { lottoLegCoeff } from './legs';
 import { lpSolver, type LpAnswer, type LpModel, type LpRow } from './lpSolver';
-import { solveMaxMin } from './maxMin';
+import { mergedCountOf, mergedFirst, mergedRowOf, solveMaxMin } from './maxMin';
 import { MSG_ARB, MSG_NO_ARB_WDL, midpointRate, round2, type PlanSummary } from './plan';
 import type { WdlOddsFields } from './wdlCandidates';
 import type { HandicapLine } from './wdlKeys';
@@ -117,6 +117,7 @@ let coeffs = new Float64Array(256);
 let solved = new Float64Array(32);
 let rowScratch = new Float64Array(32);
 let profitScratch = new Float64Array(16);
+let keptScratch = new Float64Array(16);
 
 const round9 = (v: number): number => Math.round(v * 1e9) / 1e9;
 
@@ -131,6 +132,13 @@ export interface WdlLayout {
   readonly stakesOf?: (x: Float64Array) => Record<string, number>;
   /** The profits record from the reported profits in order, likewise. */
   readonly profitsOf?: (p: Float64Array) => Record<string, number>;
+  /** Per reported profit, the row positions of its outcomes (see `withProfitRows`). */
+  readonly profitRows?: readonly Int32Array[];
+}
+
+/** A layout with its reported profits' row positions worked out once, for a layout used often. */
+export function withProfitRows<L extends WdlLayout>(layout: L): L {
+  return { ...layout, profitRows: profitRowsOf(layout) };
 }
 
 /** The shared coefficient array (leg-major: leg l, row j at l·rows + j), at least `size` long. */
@@ -187,14 +195,14 @@ export function solveFilled(layout: WdlLayout, totalBet: number, a: Float64Array
   const t = solveMaxMin(a, nLeg, layout.outcomes.length, totalBet, solved);
   if (Number.isNaN(t)) return planFromAnswer(layout, lpSolver(modelOf(layout, totalBet, a)), a);
   for (let l = 0; l < nLeg; l++) solved[l] = round9(solved[l]);
-  return readPlan(layout, true, round9(t), a, solved);
+  return readPlan(layout, true, round9(t), a, solved, true);
 }
 
 function planFromAnswer(layout: WdlLayout, answer: LpAnswer, a: Float64Array): WdlSolverResult {
   const nLeg = layout.legs.length;
   if (solved.length < nLeg) solved = new Float64Array(2 * nLeg);
   for (let l = 0; l < nLeg; l++) solved[l] = answer.variables[layout.legs[l]] ?? 0;
-  return readPlan(layout, answer.feasible, answer.variables[OBJECTIVE] ?? 0, a, solved);
+  return readPlan(layout, answer.feasible, answer.variables[OBJECTIVE] ?? 0, a, solved, false);
 }
 
 /** The max-min model of a layout's coefficients, as `buildModel` builds it from the rules. */
@@ -213,7 +221,8 @@ function modelOf(layout: WdlLayout, totalBet: number, a: Float64Array): LpModel 
 
 /** Per profit list, the row positions of its outcome names (cached per constant list). */
 const profitRows = new WeakMap<object, Map<readonly WdlOutcome[], Int32Array[]>>();
-function profitRowsOf(layout: WdlLayout): Int32Array[] {
+function profitRowsOf(layout: WdlLayout): readonly Int32Array[] {
+  if (layout.profitRows) return layout.profitRows;
   let byOutcomes = profitRows.get(layout.profits);
   if (!byOutcomes) {
     byOutcomes = new Map();
@@ -228,13 +237,18 @@ function profitRowsOf(layout: WdlLayout): Int32Array[] {
   return rows;
 }
 
-/** The plan of solved stakes `x` (to 9 decimals) over the coefficients `a` (leg-major). */
+/**
+ * The plan of solved stakes `x` (to 9 decimals) over the coefficients `a` (leg-major). `merged`:
+ * the rows were just merged by `solveMaxMin`, so each merged row's profit is worked out once (rows
+ * with the same results give the same sums).
+ */
 function readPlan(
   layout: WdlLayout,
   feasible: boolean,
   objective: number,
   a: Float64Array,
   x: Float64Array,
+  merged: boolean,
 ): WdlSolverResult {
   const legs = layout.legs;
   const nOut = layout.outcomes.length;
@@ -247,10 +261,24 @@ function readPlan(
   }
   if (rowScratch.length < nOut) rowScratch = new Float64Array(2 * nOut);
   const rowProfit = rowScratch;
-  for (let o = 0; o < nOut; o++) {
-    let sum = 0;
-    for (let l = 0; l < nLeg; l++) sum += x[l] * a[l * nOut + o];
-    rowProfit[o] = round2(sum);
+  if (merged) {
+    const count = mergedCountOf();
+    const first = mergedFirst();
+    const rowOf = mergedRowOf();
+    if (keptScratch.length < count) keptScratch = new Float64Array(2 * count);
+    for (let r = 0; r < count; r++) {
+      const o = first[r];
+      let sum = 0;
+      for (let l = 0; l < nLeg; l++) sum += x[l] * a[l * nOut + o];
+      keptScratch[r] = round2(sum);
+    }
+    for (let o = 0; o < nOut; o++) rowProfit[o] = keptScratch[rowOf[o]];
+  } else {
+    for (let o = 0; o < nOut; o++) {
+      let sum = 0;
+      for (let l = 0; l < nLeg; l++) sum += x[l] * a[l * nOut + o];
+      rowProfit[o] = round2(sum);
+    }
   }
   const rows = profitRowsOf(layout);
   if (profitScratch.length < rows.length) profitScratch = new Float64Array(2 * rows.length);
@@ -501,10 +529,20 @@ export function handicapOf(
   input: StrategySolverInput,
   side: 'away' | 'home',
 ): { line: number | string; odds: number } {
+  return { line: handicapLineOf(input), odds: handicapOddsOf(input, side) };
+}
+
+/** The handicap line of a strategy input; see `handicapOf`. */
+export function handicapLineOf(input: StrategySolverInput): number | string {
   const line = input.oddLine !== undefined ? input.oddLine : input.rangInfo?.oddLine;
+  return line ?? Number.NaN;
+}
+
+/** The decimal handicap odds of a strategy input; see `handicapOf`. */
+export function handicapOddsOf(input: StrategySolverInput, side: 'away' | 'home'): number {
   const own = side === 'away' ? input.rangCOdd : input.rangHOdd;
   const net = own != null && own !== 0 ? own : input.rangInfo?.odd;
-  return { line: line ?? Number.NaN, odds: num(net) + 1 };
+  return num(net) + 1;
 }
 
 /** A solver's handicap leg: the backed side's line and its decimal odds (net odds + 1). */

@@ -29,6 +29,9 @@ import {
   halfFullOutcomes,
   halfFullProfits,
   handicapOf,
+  handicapLineOf,
+  handicapOddsOf,
+  withProfitRows,
   handicapShape,
   homeHalfFullLegs,
   num,
@@ -261,21 +264,17 @@ interface Entry {
   readonly renamed: (stakes: Record<string, number>) => Record<string, number>;
 }
 
-const entry = <P extends { readonly totalBet: number }>(e: {
+const entry = <P>(e: {
   params: Mapper<P>;
   shape: (p: P) => WdlShape;
-  fill: (p: P, a: Float64Array) => void;
+  fill: (input: StrategySolverInput, a: Float64Array) => number;
   layout: WdlLayout;
   stakes: Renamer;
   renamed: (stakes: Record<string, number>) => Record<string, number>;
 }): Entry => ({
   shapeOf: (input) => e.shape(e.params(input)),
-  fillOf: (input, a) => {
-    const p = e.params(input);
-    e.fill(p, a);
-    return p.totalBet;
-  },
-  layout: e.layout,
+  fillOf: e.fill,
+  layout: withProfitRows(e.layout),
   stakes: e.stakes,
   renamed: e.renamed,
 });
@@ -308,69 +307,117 @@ const HALF_FULL_LAYOUT = (homeWin: boolean) => ({
   withMsg: false,
 });
 
-function fillA1(p: A1DrawParams, a: Float64Array): void {
-  const rL = given(p.lottoRebate, T_DEFAULT);
-  const rH = given(p.varneoRebate, H_DEFAULT);
-  const rD = given(p.drawRebate, H_DEFAULT);
-  const parts = splitQuarterLine(p.ahHandicap);
+/*
+ * Each fill reads the input record itself, as its mapper does (the same settings, defaults and
+ * conversions), and works out each leg's result once per distinct value: a lottery or 1X2 leg has
+ * two (hit, miss), a handicap leg one per goal difference.
+ */
+
+const lottoRebateOf = (i: StrategySolverInput): number => given(i[R.lotto], T_DEFAULT);
+
+/** A handicap strategy's rows: a lottery leg, a handicap leg, the H draw. */
+function fillHandicap(
+  a: Float64Array,
+  homeWinLotto: boolean,
+  lottoOdds: number,
+  rL: number,
+  side: 'away' | 'home',
+  i: StrategySolverInput,
+  drawOdds: number,
+): void {
+  const rH = given(i[R.handicap], H_DEFAULT);
+  const rD = given(i[R.draw], H_DEFAULT);
+  const parts = splitQuarterLine(handicapLineOf(i));
+  const ahOdds = handicapOddsOf(i, side);
+  const hit = lottoLegCoeff(true, lottoOdds, rL);
+  const miss = lottoLegCoeff(false, lottoOdds, rL);
+  const drawWin = duYingCoeff(true, drawOdds, rD);
+  const drawLoss = duYingCoeff(false, drawOdds, rD);
   const m = HANDICAP_ROWS.length;
   for (let o = 0; o < m; o++) {
     const g = HANDICAP_ROWS[o].g;
-    a[o] = lottoLegCoeff(g > 0, p.lottoWinOdds, rL);
-    a[m + o] = partsCoeff('away', parts, p.ahOdds, g, rH);
-    a[2 * m + o] = duYingCoeff(g === 0, p.drawOdds, rD);
+    a[o] = (homeWinLotto ? g > 0 : g < 0) ? hit : miss;
+    a[m + o] = partsCoeff(side, parts, ahOdds, g, rH);
+    a[2 * m + o] = g === 0 ? drawWin : drawLoss;
   }
 }
 
-function fillA2(p: A2DrawParams, a: Float64Array): void {
-  const rL = given(p.lottoRebate, T_DEFAULT);
-  const rH = given(p.varneoRebate, H_DEFAULT);
-  const rD = given(p.drawRebate, H_DEFAULT);
-  const parts = splitQuarterLine(p.ahHandicap);
-  const m = HANDICAP_ROWS.length;
-  for (let o = 0; o < m; o++) {
-    const g = HANDICAP_ROWS[o].g;
-    a[o] = lottoLegCoeff(g < 0, p.lottoLoseOdds, rL);
-    a[m + o] = partsCoeff('home', parts, p.ahOdds, g, rH);
-    a[2 * m + o] = duYingCoeff(g === 0, p.drawOdds, rD);
-  }
+function fillA1(i: StrategySolverInput, a: Float64Array): number {
+  fillHandicap(a, true, num(i.T_WDL_S), lottoRebateOf(i), 'away', i, num(i.H_DuYing_Draw));
+  return i.betAmount;
 }
 
-function fillB1(p: B1DrawParams, a: Float64Array): void {
-  const rL = given(p.lottoRebate, T_DEFAULT);
-  const rH = given(p.varneoRebate, H_DEFAULT);
+function fillA2(i: StrategySolverInput, a: Float64Array): number {
+  fillHandicap(a, false, num(i.T_WDL_F), lottoRebateOf(i), 'home', i, num(i.H_DuYing_Draw));
+  return i.betAmount;
+}
+
+/**
+ * The three result rows (win, draw, lose): the first leg hits on `first` (1 win, −1 lose), the
+ * second on the other side, each a lottery leg (`lotto`) or an H 1X2 leg; the third is the H draw.
+ */
+function fillResult(
+  a: Float64Array,
+  firstOdds: number,
+  firstOnWin: boolean,
+  secondOdds: number,
+  secondLotto: boolean,
+  rL: number,
+  rH: number,
+): void {
   const m = RESULT_ROWS.length;
+  const firstHit = lottoLegCoeff(true, firstOdds, rL);
+  const firstMiss = lottoLegCoeff(false, firstOdds, rL);
+  const secondHit = secondLotto ? lottoLegCoeff(true, secondOdds, rL) : duYingCoeff(true, secondOdds, rH);
+  const secondMiss = secondLotto ? lottoLegCoeff(false, secondOdds, rL) : duYingCoeff(false, secondOdds, rH);
   for (let o = 0; o < m; o++) {
     const g = RESULT_ROWS[o].g;
-    a[o] = lottoLegCoeff(g > 0, p.lottoHomeWinOdds, rL);
-    a[m + o] = lottoLegCoeff(g < 0, p.lottoHomeLoseOdds, rL);
-    a[2 * m + o] = duYingCoeff(g === 0, p.varneoDrawOdds, rH);
+    a[o] = (firstOnWin ? g > 0 : g < 0) ? firstHit : firstMiss;
+    a[m + o] = (firstOnWin ? g < 0 : g > 0) ? secondHit : secondMiss;
   }
 }
 
-function fillC1(p: C1DrawParams, a: Float64Array): void {
-  const rL = given(p.lottoRebate, T_DEFAULT);
-  const rH = given(p.varneoRebate, H_DEFAULT);
+/** The H draw leg over the result rows at odds `drawOdds` and rebate `rebate`. */
+function fillResultDraw(a: Float64Array, drawOdds: number, rebate: number): void {
   const m = RESULT_ROWS.length;
-  for (let o = 0; o < m; o++) {
-    const g = RESULT_ROWS[o].g;
-    a[o] = lottoLegCoeff(g > 0, p.lottoHomeWinOdds, rL);
-    a[m + o] = duYingCoeff(g < 0, p.varneoAwayOdds, rH);
-    a[2 * m + o] = duYingCoeff(g === 0, p.varneoDrawOdds, rH);
-  }
+  const win = duYingCoeff(true, drawOdds, rebate);
+  const loss = duYingCoeff(false, drawOdds, rebate);
+  for (let o = 0; o < m; o++) a[2 * m + o] = RESULT_ROWS[o].g === 0 ? win : loss;
 }
 
-function fillC2(p: C2DrawParams, a: Float64Array): void {
-  const rL = given(p.lottoRebate, T_DEFAULT);
-  const rH = given(p.varneoRebate, H_DEFAULT);
-  const m = RESULT_ROWS.length;
-  for (let o = 0; o < m; o++) {
-    const g = RESULT_ROWS[o].g;
-    a[o] = lottoLegCoeff(g < 0, p.lottoLoseOdds, rL);
-    a[m + o] = duYingCoeff(g > 0, p.varneoHomeOdds, rH);
-    a[2 * m + o] = duYingCoeff(g === 0, p.varneoDrawOdds, rH);
-  }
+function fillB1(i: StrategySolverInput, a: Float64Array): number {
+  const rL = lottoRebateOf(i);
+  const rH = given(i[R.draw], H_DEFAULT);
+  fillResult(a, num(i.T_WDL_S), true, num(i.T_WDL_F), true, rL, rH);
+  fillResultDraw(a, num(i.H_DuYing_Draw), rH);
+  return i.betAmount;
 }
+
+function fillC1(i: StrategySolverInput, a: Float64Array): number {
+  const rL = lottoRebateOf(i);
+  const rH = given(i[R.duYingC], H_DEFAULT);
+  fillResult(a, num(i.T_WDL_S), true, num(i.H_DuYing_Away), false, rL, rH);
+  fillResultDraw(a, num(i.H_DuYing_Draw), rH);
+  return i.betAmount;
+}
+
+function fillC2(i: StrategySolverInput, a: Float64Array): number {
+  const rL = lottoRebateOf(i);
+  const rH = given(i[R.duYingC], H_DEFAULT);
+  fillResult(a, num(i.T_WDL_F), false, num(i.H_DuYing_Home), false, rL, rH);
+  fillResultDraw(a, num(i.H_DuYing_Draw), rH);
+  return i.betAmount;
+}
+
+/** Per half/full row set: each row's goal difference, and its half-time state's index (−1: none). */
+const rowCodes = (rows: readonly WdlOutcome[]) => ({
+  g: Int8Array.from(rows, (o) => o.g),
+  ht: Int8Array.from(rows, (o) => (o.ht === undefined ? -1 : HALF_TIMES.indexOf(o.ht))),
+});
+const HOME_HALF_FULL_CODES = rowCodes(HOME_HALF_FULL.outcomes);
+const AWAY_HALF_FULL_CODES = rowCodes(AWAY_HALF_FULL.outcomes);
+/** The handicap leg's result at goal differences −2 … 2 (index g + 2). */
+const byDiff = new Float64Array(5);
 
 /**
  * Half/full rows: the three lottery legs of one side (ahead, level, behind), the H leg (a 1X2 leg
@@ -378,55 +425,77 @@ function fillC2(p: C2DrawParams, a: Float64Array): void {
  */
 function fillHalfFull(
   a: Float64Array,
-  p: HalfFullDrawCommon,
+  i: StrategySolverInput,
   homeWin: boolean,
-  lotto: readonly [number, number, number],
+  odds0: number,
+  odds1: number,
+  odds2: number,
   bookOdds: number,
+  rH: number,
   parts: ReturnType<typeof splitQuarterLine> | null,
-  drawOdds: number,
 ): void {
-  const rL = given(p.lottoRebate, T_DEFAULT);
-  const rH = given(p.varneoRebate, H_DEFAULT);
-  const rD = given(p.drawRebate, H_DEFAULT);
-  const rows = (homeWin ? HOME_HALF_FULL : AWAY_HALF_FULL).outcomes;
-  const m = rows.length;
+  const rL = lottoRebateOf(i);
+  const rD = given(i[R.draw], H_DEFAULT);
+  const codes = homeWin ? HOME_HALF_FULL_CODES : AWAY_HALF_FULL_CODES;
+  const hit0 = lottoLegCoeff(true, odds0, rL);
+  const miss0 = lottoLegCoeff(false, odds0, rL);
+  const hit1 = lottoLegCoeff(true, odds1, rL);
+  const miss1 = lottoLegCoeff(false, odds1, rL);
+  const hit2 = lottoLegCoeff(true, odds2, rL);
+  const miss2 = lottoLegCoeff(false, odds2, rL);
+  const drawOdds = num(i.H_DuYing_Draw);
+  const drawWin = duYingCoeff(true, drawOdds, rD);
+  const drawLoss = duYingCoeff(false, drawOdds, rD);
+  if (parts === null) {
+    const win = duYingCoeff(true, bookOdds, rH);
+    const loss = duYingCoeff(false, bookOdds, rH);
+    for (let g = -2; g <= 2; g++) byDiff[g + 2] = (homeWin ? g < 0 : g > 0) ? win : loss;
+  } else {
+    const side = homeWin ? 'away' : 'home';
+    for (let g = -2; g <= 2; g++) byDiff[g + 2] = partsCoeff(side, parts, bookOdds, g, rH);
+  }
+  const m = codes.g.length;
   for (let o = 0; o < m; o++) {
-    const row = rows[o];
-    const g = row.g;
-    const side = homeWin ? g > 0 : g < 0;
-    for (let i = 0; i < 3; i++) a[i * m + o] = lottoLegCoeff(side && row.ht === HALF_TIMES[i], lotto[i], rL);
-    a[3 * m + o] =
-      parts === null
-        ? duYingCoeff(homeWin ? g < 0 : g > 0, bookOdds, rH)
-        : partsCoeff(homeWin ? 'away' : 'home', parts, bookOdds, g, rH);
-    a[4 * m + o] = duYingCoeff(g === 0, drawOdds, rD);
+    const g = codes.g[o];
+    const ht = (homeWin ? g > 0 : g < 0) ? codes.ht[o] : -1;
+    a[o] = ht === 0 ? hit0 : miss0;
+    a[m + o] = ht === 1 ? hit1 : miss1;
+    a[2 * m + o] = ht === 2 ? hit2 : miss2;
+    a[3 * m + o] = byDiff[g + 2];
+    a[4 * m + o] = g === 0 ? drawWin : drawLoss;
   }
 }
 
-const fillE1 = (p: E1DrawParams, a: Float64Array): void =>
-  fillHalfFull(a, p, true, [p.oddsSS, p.oddsDS, p.oddsFS], p.oddsAway, null, p.oddsDraw);
-const fillE2 = (p: E2DrawParams, a: Float64Array): void =>
-  fillHalfFull(a, p, false, [p.oddsHF, p.oddsDF, p.oddsFF], p.oddsHome, null, p.oddsDraw);
-const fillF1 = (p: F1DrawParams, a: Float64Array): void =>
-  fillHalfFull(
-    a,
-    p,
-    true,
-    [p.oddsSS, p.oddsDS, p.oddsFS],
-    p.ahOdds,
-    splitQuarterLine(p.ahHandicap),
-    p.drawOdds,
-  );
-const fillF2 = (p: F2DrawParams, a: Float64Array): void =>
-  fillHalfFull(
-    a,
-    p,
-    false,
-    [p.oddsHF, p.oddsDF, p.oddsFF],
-    p.ahOdds,
-    splitQuarterLine(p.ahHandicap),
-    p.drawOdds,
-  );
+// The 1X2 leg of the half/full strategies is priced with the handicap rebate, like the handicap leg.
+function fillE1(i: StrategySolverInput, a: Float64Array): number {
+  const rH = given(i[R.duYingE], H_DEFAULT);
+  const odds = num(i.H_DuYing_Away);
+  fillHalfFull(a, i, true, num(i.T_H_WDL_SS), num(i.T_H_WDL_PS), num(i.T_H_WDL_FS), odds, rH, null);
+  return i.betAmount;
+}
+
+function fillE2(i: StrategySolverInput, a: Float64Array): number {
+  const rH = given(i[R.duYingE], H_DEFAULT);
+  const odds = num(i.H_DuYing_Home);
+  fillHalfFull(a, i, false, num(i.T_H_WDL_SF), num(i.T_H_WDL_PF), num(i.T_H_WDL_FF), odds, rH, null);
+  return i.betAmount;
+}
+
+function fillF1(i: StrategySolverInput, a: Float64Array): number {
+  const rH = given(i[R.handicap], H_DEFAULT);
+  const parts = splitQuarterLine(handicapLineOf(i));
+  const odds = handicapOddsOf(i, 'away');
+  fillHalfFull(a, i, true, num(i.T_H_WDL_SS), num(i.T_H_WDL_PS), num(i.T_H_WDL_FS), odds, rH, parts);
+  return i.betAmount;
+}
+
+function fillF2(i: StrategySolverInput, a: Float64Array): number {
+  const rH = given(i[R.handicap], H_DEFAULT);
+  const parts = splitQuarterLine(handicapLineOf(i));
+  const odds = handicapOddsOf(i, 'home');
+  fillHalfFull(a, i, false, num(i.T_H_WDL_SF), num(i.T_H_WDL_PF), num(i.T_H_WDL_FF), odds, rH, parts);
+  return i.betAmount;
+}
 
 /*
  * The mappers build each solver's parameters as one literal (no spreads): the list pages map
