@@ -35,9 +35,6 @@ const DEGENERATE_RUN = 16;
  */
 export function solveMaxMin(a: Float64Array, n: number, m: number, total: number, x: Float64Array): number {
   if (!Number.isFinite(total) || total < 0 || n === 0 || m === 0) return Number.NaN;
-  const size = n * m;
-  // v − v is 0 for a finite number only (NaN for NaN and the infinities).
-  for (let k = 0; k < size; k++) if (a[k] - a[k] !== 0) return Number.NaN;
   for (let l = 0; l < n; l++) x[l] = 0;
 
   // Identical rows merged: `keep` holds the first row of each kind. A row is compared leg by leg
@@ -53,7 +50,11 @@ export function solveMaxMin(a: Float64Array, n: number, m: number, total: number
   for (let j = 0; j < m; j++) {
     let key = 0;
     for (let l = 0; l < n; l++) key += a[l * m + j];
-    if (key !== key) key = 0; // +∞ and −∞ in one row
+    // A finite sum has finite terms; otherwise look at each (v − v is 0 for a finite v only).
+    if (key - key !== 0) {
+      for (let l = 0; l < n; l++) if (a[l * m + j] - a[l * m + j] !== 0) return Number.NaN;
+      key = 0; // finite results whose sum overflows
+    }
     let same = -1;
     for (let r = 0; r < rows; r++) {
       if (keys[r] !== key) continue;
