@@ -46,7 +46,8 @@ vi.mock('./maxMin', async (importOriginal) => {
   };
 });
 
-const { solveMaxMin } = await vi.importActual<typeof import('./maxMin')>('./maxMin');
+const { solveMaxMin, mergedCountOf, mergedRowOf } =
+  await vi.importActual<typeof import('./maxMin')>('./maxMin');
 
 const SEED = 20270101;
 
@@ -387,6 +388,26 @@ describe('the max-min engine', () => {
       ),
       { seed: SEED, numRuns: 200 },
     );
+  });
+
+  // Leg-major results of two legs over three rows.
+  it.each([
+    ['a result that is not a number', [1, Number.NaN, -1, -1, 2, 3]],
+    ['an infinite result', [1, 2, -1, -1, Number.POSITIVE_INFINITY, 3]],
+    ['both infinities in one row', [Number.POSITIVE_INFINITY, 2, -1, Number.NEGATIVE_INFINITY, 2, 3]],
+    ['a non-finite result in a row like an earlier one', [1, 1, -1, 2, Number.NaN, 3]],
+  ])('refuses %s, also for a total of 0', (_name, a) => {
+    const x = new Float64Array(2);
+    expect(solveMaxMin(Float64Array.from(a), 2, 3, 100, x)).toBeNaN();
+    expect(solveMaxMin(Float64Array.from(a), 2, 3, 0, x)).toBeNaN();
+  });
+
+  it('merges identical rows whose finite results add up beyond the largest number', () => {
+    const big = Number.MAX_VALUE;
+    const x = new Float64Array(2);
+    solveMaxMin(Float64Array.from([big, big, -1, big, big, 1]), 2, 3, 100, x);
+    expect(mergedCountOf()).toBe(2);
+    expect(Array.from(mergedRowOf().subarray(0, 3))).toEqual([0, 0, 1]);
   });
 
   it('finds the optimum of random games, ties and a row that no leg wins included', () => {
