@@ -6,26 +6,16 @@
  * (browser, GPU, renderer) use meanwhile, with rows blinking, as a percentage of one core.
  * Last line: `gamelist-render: changed_ms=<n> idle_busy_ms_per_s=<n> idle_cpu_pct=<n>`.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
-import { chromium } from 'playwright-core';
-import { startStandinServer } from '../standins/server';
+import { withClientPage } from './clientPage';
 import type { Row, StandinServer } from '../standins/server';
 import { descendantCpuSeconds } from './chromiumCpu';
+import { median } from './kit';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const MATCHES = 200;
 const LINES = 6;
 const CHANGES = 15;
 const IDLE_MS = 15_000;
 const ACCOUNT = { username: 'bench', password: 'bench-pw' };
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 function label(value: number): string {
   const whole = Math.floor(value);
@@ -113,24 +103,8 @@ function waitForFigure(text: string): string {
 }
 
 export async function run(): Promise<void> {
-  const dist = mkdtempSync(join(tmpdir(), 'bench-client-'));
-  await build({ configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: dist } });
-  const server = await startStandinServer({ distDir: dist, ...ACCOUNT });
-  server.data.tGames.splice(0, server.data.tGames.length, ...syntheticList(server));
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    headless: true,
-  });
-  try {
-    const context = await browser.newContext({ viewport: { width: 1380, height: 670 }, locale: 'zh-CN' });
-    const login = (await (
-      await fetch(`${server.url}/users/login`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(ACCOUNT),
-      })
-    ).json()) as { token: string };
-    await context.addInitScript(initScript(login.token));
+  await withClientPage(ACCOUNT, syntheticList, async ({ server, context, token }) => {
+    await context.addInitScript(initScript(token));
     const page = await context.newPage();
     await page.goto(`${server.url}/#/game-list`);
     await page
@@ -182,11 +156,7 @@ export async function run(): Promise<void> {
     console.log(
       `gamelist-render: changed_ms=${median(changed).toFixed(1)} idle_busy_ms_per_s=${idle.toFixed(1)} idle_cpu_pct=${cpuPct.toFixed(1)}`,
     );
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(dist, { recursive: true, force: true });
-  }
+  });
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await run();

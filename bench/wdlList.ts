@@ -4,15 +4,9 @@
  * and the page's JavaScript heap after garbage collection once the list has settled.
  * Last line: `wdl-list-render: rows=<n> first_rows_ms=<n> heap_mb=<n>`.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
-import { chromium } from 'playwright-core';
-import { startStandinServer } from '../standins/server';
+import { withClientPage } from './clientPage';
 import type { Row, StandinServer } from '../standins/server';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const ROWS = 2000;
 const ACCOUNT = { username: 'bench-wdl', password: 'bench-wdl-pw' };
 
@@ -57,24 +51,8 @@ function initScript(token: string): string {
 }
 
 export async function run(): Promise<void> {
-  const dist = mkdtempSync(join(tmpdir(), 'bench-wdl-client-'));
-  await build({ configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: dist } });
-  const server = await startStandinServer({ distDir: dist, ...ACCOUNT });
-  server.data.tGames.splice(0, server.data.tGames.length, ...syntheticList(server));
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    headless: true,
-  });
-  try {
-    const context = await browser.newContext({ viewport: { width: 1380, height: 670 }, locale: 'zh-CN' });
-    const login = (await (
-      await fetch(`${server.url}/users/login`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(ACCOUNT),
-      })
-    ).json()) as { token: string };
-    await context.addInitScript(initScript(login.token));
+  await withClientPage(ACCOUNT, syntheticList, async ({ server, context, token }) => {
+    await context.addInitScript(initScript(token));
     const page = await context.newPage();
     await page.goto(`${server.url}/#/game-wdl-list`);
     const first = (await page.evaluate('window.__firstRows')) as { at: number; arrival: number };
@@ -90,11 +68,7 @@ export async function run(): Promise<void> {
     console.log(
       `wdl-list-render: rows=${ROWS} first_rows_ms=${(first.at - first.arrival).toFixed(0)} heap_mb=${(heap.usedSize / 1024 / 1024).toFixed(1)}`,
     );
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(dist, { recursive: true, force: true });
-  }
+  });
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await run();
