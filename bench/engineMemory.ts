@@ -4,6 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
+import { COLLECTOR_WINDOW_HEIGHT, COLLECTOR_WINDOW_WIDTH } from '../main/collectorWindow';
+import { MAIN_WINDOW_HEIGHT, MAIN_WINDOW_WIDTH } from '../main/engine';
 import { CHROMIUM_FLAGS, ChromiumShell, findChromium } from '../main/shell/chromium';
 
 // The engine's browsers with 16 partitions of one small page each: processes and PSS of the whole
@@ -65,11 +67,12 @@ async function oneBrowser(url: string): Promise<{ processes: number; pssMb: numb
     openExternal: async () => undefined,
   });
   try {
+    // as in the engine: its main window shown, the collectors' windows hidden
     for (let i = 0; i < PARTITIONS; i++) {
       const w = await shell.createWindow({
-        width: 900,
-        height: 670,
-        show: false,
+        width: i === 0 ? MAIN_WINDOW_WIDTH : COLLECTOR_WINDOW_WIDTH,
+        height: i === 0 ? MAIN_WINDOW_HEIGHT : COLLECTOR_WINDOW_HEIGHT,
+        show: i === 0,
         partition: `persist:p${i}`,
       });
       await w.loadURL(url);

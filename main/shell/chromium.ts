@@ -36,6 +36,38 @@ import type {
  */
 
 /**
+ * The features playwright-core starts Chromium without. Chromium reads only the last
+ * --disable-features switch, and the engine's comes after playwright's, so ours repeats these.
+ */
+export const PLAYWRIGHT_DISABLED_FEATURES = [
+  'AvoidUnnecessaryBeforeUnloadCheckSync',
+  'DestroyProfileOnBrowserClose',
+  'HttpsUpgrades',
+  'HttpsFirstBalancedModeAutoEnable',
+  'LensOverlay',
+  'MediaRouter',
+  'PaintHolding',
+  'SuppressFullscreenFromUnfocusedView',
+  'ThirdPartyStoragePartitioning',
+  'AvoidCorsURLLoaderRestartOnRedirect',
+  'TcpPortRandomizationWin',
+  'OptimizationHints',
+  'NetworkTimeServiceQuerying',
+  'AimEnabled',
+  'PreconnectToSearch',
+  'msForceBrowserSignIn',
+  'msEdgeUpdateLaunchServicesPreferredVersion',
+];
+
+export const DISABLED_FEATURES = [
+  ...PLAYWRIGHT_DISABLED_FEATURES,
+  // no renderer process kept started in advance for the next site: one idle process less
+  'SpareRendererForSitePerProcess',
+  // the smaller per-thread allocation caches, in a browser with many threads and few busy ones
+  'PartitionAllocLargeThreadCacheSize',
+];
+
+/**
  * Switches of every start of the browser. The program talks only to its own sites: no calls home, no
  * updates, sync, metrics uploads or first-run pages, and WebRTC keeps to the proxy's route.
  */
@@ -53,6 +85,9 @@ export const CHROMIUM_FLAGS = [
   '--no-default-browser-check',
   '--disable-quic',
   '--force-webrtc-ip-handling-policy=disable_non_proxied_udp',
+  // compiled shaders are not kept on disk: every profile would map three caches of its own
+  '--disable-gpu-shader-disk-cache',
+  `--disable-features=${DISABLED_FEATURES.join(',')}`,
 ];
 
 const CANDIDATES = [
@@ -381,6 +416,11 @@ const LOADED_MARK = { name: 'tesmo-loaded', value: '1', domain: 'tesmo-profile.i
 const runsAsRoot = () => typeof process.getuid === 'function' && process.getuid() === 0;
 
 const OFFSCREEN = -32000;
+/**
+ * The size of a hidden window. Nobody sees what it draws, and a window's drawing surface costs memory in
+ * proportion to its size; its page keeps the size the window was asked for.
+ */
+const HIDDEN_SIZE = 100;
 
 class ChromiumWindow implements ShellWindow {
   private destroyed = false;
@@ -392,6 +432,10 @@ class ChromiumWindow implements ShellWindow {
   private readonly watchdog: NodeJS.Timeout;
   private probeStartedAt: number | undefined;
   private reportedUnresponsive = false;
+  /** Drawn at HIDDEN_SIZE, with the page held at its own size. */
+  private shrunk = false;
+  /** Changes of size and place, one after another. */
+  private shaping: Promise<void> = Promise.resolve();
 
   constructor(
     readonly page: Page,
@@ -432,6 +476,71 @@ class ChromiumWindow implements ShellWindow {
       height: this.options.height,
       ...(this.visible && !this.headless ? {} : { left: OFFSCREEN, top: OFFSCREEN }),
     });
+    if (!this.visible) {
+      await this.tookSize();
+      await this.reshape();
+    }
+  }
+
+  /** Waits (briefly) until the page sees the window at the size it was given. */
+  private async tookSize(): Promise<void> {
+    const deadline = Date.now() + 3000;
+    while (Date.now() < deadline) {
+      const outer = await this.page.evaluate('[outerWidth, outerHeight]').catch(() => undefined);
+      if (!outer) return;
+      if ((outer as number[])[0] === this.options.width && (outer as number[])[1] === this.options.height)
+        return;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+
+  /** Brings size and place in line with whether the window is shown, after the changes before. */
+  private reshape(): Promise<void> {
+    this.shaping = this.shaping.then(() => this.fit()).catch(() => undefined);
+    return this.shaping;
+  }
+
+  private async fit(): Promise<void> {
+    const cdp = await this.cdp;
+    if (!cdp || this.destroyed) return;
+    if (!this.visible) {
+      if (!this.shrunk) {
+        // the page goes on at the size it has now, in a window drawn small; a page between two
+        // documents tells no size, and its window only goes off the screen
+        const size = (await this.page.evaluate('[innerWidth, innerHeight]').catch(() => undefined)) as
+          [number, number] | undefined;
+        if (size) {
+          await cdp.send('Emulation.setDeviceMetricsOverride', {
+            width: size[0],
+            height: size[1],
+            deviceScaleFactor: 0,
+            mobile: false,
+          });
+          this.shrunk = true;
+        }
+      }
+      await this.windowBounds(
+        this.shrunk
+          ? { width: HIDDEN_SIZE, height: HIDDEN_SIZE, left: OFFSCREEN, top: OFFSCREEN }
+          : { left: OFFSCREEN, top: OFFSCREEN },
+      );
+      return;
+    }
+    // no window is ever on the screen: the page keeps its size as it is
+    if (this.headless) return;
+    await this.windowBounds({ windowState: 'normal' });
+    if (this.shrunk) {
+      // a hidden window comes back at its size in the middle of the screen
+      await this.windowBounds({
+        width: this.options.width,
+        height: this.options.height,
+        ...(await this.centredPosition()),
+      });
+      await this.tookSize();
+      this.shrunk = false;
+      await cdp.send('Emulation.clearDeviceMetricsOverride').catch(() => undefined);
+    }
+    await this.page.bringToFront().catch(() => undefined);
   }
 
   /** Whether the browser still holds the profile as it loaded it before (the mark survives only then). */
@@ -527,16 +636,9 @@ class ChromiumWindow implements ShellWindow {
 
   show(): void {
     if (this.destroyed) return;
-    const wasHidden = !this.visible;
     this.visible = true;
     this.minimized = false;
-    if (this.headless) return;
-    void (async () => {
-      await this.windowBounds({ windowState: 'normal' });
-      // a hidden window waits off the screen; it comes back to the middle of the screen
-      if (wasHidden) await this.windowBounds(await this.centredPosition());
-      await this.page.bringToFront().catch(() => undefined);
-    })();
+    void this.reshape();
   }
 
   private async centredPosition(): Promise<{ left: number; top: number }> {
@@ -556,7 +658,7 @@ class ChromiumWindow implements ShellWindow {
   hide(): void {
     if (this.destroyed) return;
     this.visible = false;
-    void this.windowBounds({ left: OFFSCREEN, top: OFFSCREEN });
+    void this.reshape();
   }
 
   focus(): void {

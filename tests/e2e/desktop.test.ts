@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,11 +8,10 @@ import { productionFactories, programVersion } from '../../main/main';
 import { loadSettings } from '../../main/settings';
 import { ChromiumShell } from '../../main/shell/chromium';
 import { startStandinServer, type StandinServer } from '../../standins/server/index';
-import { CHROMIUM_PATH, ICON, ROOT } from './support';
+import { CHROMIUM_PATH, ICON, ROOT, startXvfb, XVFB_PATH } from './support';
 
 // The desktop program in real, visible Chromium windows on an Xvfb display.
 
-const xvfbPath = ['/usr/bin/Xvfb', '/usr/local/bin/Xvfb'].find(existsSync);
 const tsx = join(ROOT, 'node_modules', '.bin', 'tsx');
 
 class TestShell extends ChromiumShell {
@@ -22,32 +21,13 @@ class TestShell extends ChromiumShell {
   }
 }
 
-let xvfb: ChildProcess | undefined;
+let xvfb: { display: string; stop: () => void } | undefined;
 let display = '';
 let server: StandinServer;
 let userData: string;
 let shell: TestShell;
 let engine: Engine;
 const children: ChildProcess[] = [];
-
-async function startXvfb(): Promise<void> {
-  for (let n = 140; n < 200; n++) {
-    if (existsSync(`/tmp/.X11-unix/X${n}`) || existsSync(`/tmp/.X${n}-lock`)) continue;
-    const child = spawn(xvfbPath!, [`:${n}`, '-screen', '0', '1600x900x24', '-nolisten', 'tcp'], {
-      stdio: 'ignore',
-    });
-    for (let i = 0; i < 100 && child.exitCode === null && !existsSync(`/tmp/.X11-unix/X${n}`); i++) {
-      await new Promise((r) => setTimeout(r, 50));
-    }
-    if (existsSync(`/tmp/.X11-unix/X${n}`)) {
-      xvfb = child;
-      display = `:${n}`;
-      return;
-    }
-    child.kill();
-  }
-  throw new Error('no free display for Xvfb');
-}
 
 function run(
   args: string[],
@@ -73,133 +53,132 @@ async function until<T>(check: () => Promise<T | undefined> | T | undefined, ms 
   }
 }
 
-describe.skipIf(!xvfbPath || process.platform !== 'linux')(
-  'desktop program under Xvfb',
-  { timeout: 120_000 },
-  () => {
-    beforeAll(async () => {
-      await startXvfb();
-      process.env.DISPLAY = display;
-      server = await startStandinServer();
-      userData = mkdtempSync(join(tmpdir(), 'tesmo-desktop-'));
-      const settings = loadSettings({ env: { TESMO_USER_DATA: userData, GATEWAY: server.url }, argv: [] });
-      shell = new TestShell({
-        appDataDir: userData,
-        version: programVersion(),
-        executablePath: CHROMIUM_PATH,
-      });
-      engine = await startEngine({
-        shell,
-        settings,
-        factories: productionFactories(),
-        iconPath: ICON,
-      });
-    }, 120_000);
-
-    afterAll(async () => {
-      for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
-      await shell?.close();
-      await server?.close();
-      xvfb?.kill();
-      if (userData) rmSync(userData, { recursive: true, force: true });
+describe.skipIf(!XVFB_PATH)('desktop program under Xvfb', { timeout: 120_000 }, () => {
+  beforeAll(async () => {
+    xvfb = await startXvfb();
+    display = xvfb.display;
+    process.env.DISPLAY = display;
+    server = await startStandinServer();
+    userData = mkdtempSync(join(tmpdir(), 'tesmo-desktop-'));
+    const settings = loadSettings({ env: { TESMO_USER_DATA: userData, GATEWAY: server.url }, argv: [] });
+    shell = new TestShell({
+      appDataDir: userData,
+      version: programVersion(),
+      executablePath: CHROMIUM_PATH,
     });
-
-    it('opens the main window at 1380 x 670 on the web client of the server', async () => {
-      expect(engine.started).toBe(true);
-      const w = engine.mainWindow()!;
-      const page = await until(async () => {
-        const p = await w
-          .executeScript<{
-            w: number;
-            h: number;
-            href: string;
-            ua: string;
-            bridge: boolean;
-            mounted: boolean;
-          }>(
-            '({ w: outerWidth, h: outerHeight, href: location.href, ua: navigator.userAgent, bridge: typeof window.desktopBridge?.send === "function", mounted: (document.querySelector("#app")?.children.length ?? 0) > 0 })',
-          )
-          .catch(() => undefined);
-        return p?.mounted ? p : undefined;
-      });
-      expect(page).toMatchObject({ w: 1380, h: 670, bridge: true, mounted: true });
-      expect(page.href.startsWith(`${server.url}/`)).toBe(true);
-      expect(page.ua).toContain('Macintosh; Intel Mac OS X 10_15_7');
-      // the tray came up on this display
-      expect(readFileSync(engine.ctx.log.file, 'utf8')).not.toContain('托盘创建失败');
+    engine = await startEngine({
+      shell,
+      settings,
+      factories: productionFactories(),
+      iconPath: ICON,
     });
+  }, 120_000);
 
-    it('a second start exits at once and brings the first main window to the front', async () => {
-      const w = engine.mainWindow()!;
-      w.hide();
-      await until(async () => ((await w.executeScript<number>('screenX')) < -1000 ? true : undefined));
-      const second = run(['scripts/start.ts'], {
-        ...process.env,
-        TESMO_USER_DATA: userData,
-        DISPLAY: display,
-        GATEWAY: server.url,
-      });
-      expect(await second.exited).toBe(0);
-      expect(second.output()).toContain('already runs');
-      await until(async () => ((await w.executeScript<number>('screenX')) >= 0 ? true : undefined));
-      expect(shell.windows()).toHaveLength(1);
+  afterAll(async () => {
+    for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
+    await shell?.close();
+    await server?.close();
+    xvfb?.stop();
+    if (userData) rmSync(userData, { recursive: true, force: true });
+  });
+
+  it('opens the main window at 1380 x 670 on the web client of the server', async () => {
+    expect(engine.started).toBe(true);
+    const w = engine.mainWindow()!;
+    const page = await until(async () => {
+      const p = await w
+        .executeScript<{
+          w: number;
+          h: number;
+          href: string;
+          ua: string;
+          bridge: boolean;
+          mounted: boolean;
+          onScreen: boolean;
+        }>(
+          '({ w: outerWidth, h: outerHeight, href: location.href, ua: navigator.userAgent, bridge: typeof window.desktopBridge?.send === "function", mounted: (document.querySelector("#app")?.children.length ?? 0) > 0, onScreen: screenX >= 0 })',
+        )
+        .catch(() => undefined);
+      // the window is put on the screen once its page is ready
+      return p?.mounted && p.onScreen ? p : undefined;
     });
+    expect(page).toMatchObject({ w: 1380, h: 670, bridge: true, mounted: true });
+    expect(page.href.startsWith(`${server.url}/`)).toBe(true);
+    expect(page.ua).toContain('Macintosh; Intel Mac OS X 10_15_7');
+    // the tray came up on this display
+    expect(readFileSync(engine.ctx.log.file, 'utf8')).not.toContain('托盘创建失败');
+  });
 
-    it('npm start without a display or a server address starts Xvfb and every stand-in and prints their addresses', async () => {
-      const own = mkdtempSync(join(tmpdir(), 'tesmo-start-'));
-      const env: NodeJS.ProcessEnv = { ...process.env, TESMO_USER_DATA: own };
-      delete env.DISPLAY;
-      delete env.GATEWAY;
-      const start = run(['scripts/start.ts'], env);
-      const address = await until(
-        () => /web client at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(start.output())?.[1],
-        90_000,
-      ).catch((e: Error) => {
+  it('a second start exits at once and brings the first main window to the front', async () => {
+    const w = engine.mainWindow()!;
+    w.hide();
+    await until(async () => ((await w.executeScript<number>('screenX')) < -1000 ? true : undefined));
+    const second = run(['scripts/start.ts'], {
+      ...process.env,
+      TESMO_USER_DATA: userData,
+      DISPLAY: display,
+      GATEWAY: server.url,
+    });
+    expect(await second.exited).toBe(0);
+    expect(second.output()).toContain('already runs');
+    await until(async () => ((await w.executeScript<number>('screenX')) >= 0 ? true : undefined));
+    expect(shell.windows()).toHaveLength(1);
+  });
+
+  it('npm start without a display or a server address starts Xvfb and every stand-in and prints their addresses', async () => {
+    const own = mkdtempSync(join(tmpdir(), 'tesmo-start-'));
+    const env: NodeJS.ProcessEnv = { ...process.env, TESMO_USER_DATA: own };
+    delete env.DISPLAY;
+    delete env.GATEWAY;
+    const start = run(['scripts/start.ts'], env);
+    const address = await until(
+      () => /web client at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(start.output())?.[1],
+      90_000,
+    ).catch((e: Error) => {
+      throw new Error(`${e.message}; output: ${start.output()}`);
+    });
+    await until(() => (start.output().includes('user data in') ? true : undefined), 90_000);
+    expect(start.output()).toMatch(/started Xvfb on :\d+/);
+    expect(start.output()).toContain('using the local stand-in server');
+    expect((await fetch(address)).status).toBe(200);
+    const printed = (what: string) => new RegExp(`${what} stand-in at (\\S+)`).exec(start.output())?.[1];
+    const lottery = printed('lottery API');
+    const hsite = printed('H site');
+    const psite = printed('P site');
+    const dingtalk = printed('DingTalk webhook');
+    const odds = printed('odds-history site');
+    for (const url of [lottery, hsite, psite, odds, dingtalk])
+      expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+/);
+    expect((await fetch(hsite!)).status).toBe(200);
+    expect((await fetch(`${psite}/zh-cn/sports/soccer`)).status).toBe(200);
+    const robot = await fetch(dingtalk!, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ msgtype: 'text', text: { content: 'hello' } }),
+    });
+    expect(await robot.json()).toMatchObject({ errcode: 0 });
+    start.child.kill('SIGTERM');
+    expect(await start.exited).toBe(0);
+    rmSync(own, { recursive: true, force: true });
+  }, 180_000);
+
+  it('npm start with a server address starts no stand-in', async () => {
+    const own = mkdtempSync(join(tmpdir(), 'tesmo-start-'));
+    const start = run(['scripts/start.ts'], {
+      ...process.env,
+      TESMO_USER_DATA: own,
+      DISPLAY: display,
+      GATEWAY: server.url,
+    });
+    await until(() => (start.output().includes('user data in') ? true : undefined), 90_000).catch(
+      (e: Error) => {
         throw new Error(`${e.message}; output: ${start.output()}`);
-      });
-      await until(() => (start.output().includes('user data in') ? true : undefined), 90_000);
-      expect(start.output()).toMatch(/started Xvfb on :\d+/);
-      expect(start.output()).toContain('using the local stand-in server');
-      expect((await fetch(address)).status).toBe(200);
-      const printed = (what: string) => new RegExp(`${what} stand-in at (\\S+)`).exec(start.output())?.[1];
-      const lottery = printed('lottery API');
-      const hsite = printed('H site');
-      const psite = printed('P site');
-      const dingtalk = printed('DingTalk webhook');
-      const odds = printed('odds-history site');
-      for (const url of [lottery, hsite, psite, odds, dingtalk])
-        expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+/);
-      expect((await fetch(hsite!)).status).toBe(200);
-      expect((await fetch(`${psite}/zh-cn/sports/soccer`)).status).toBe(200);
-      const robot = await fetch(dingtalk!, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ msgtype: 'text', text: { content: 'hello' } }),
-      });
-      expect(await robot.json()).toMatchObject({ errcode: 0 });
-      start.child.kill('SIGTERM');
-      expect(await start.exited).toBe(0);
-      rmSync(own, { recursive: true, force: true });
-    }, 180_000);
-
-    it('npm start with a server address starts no stand-in', async () => {
-      const own = mkdtempSync(join(tmpdir(), 'tesmo-start-'));
-      const start = run(['scripts/start.ts'], {
-        ...process.env,
-        TESMO_USER_DATA: own,
-        DISPLAY: display,
-        GATEWAY: server.url,
-      });
-      await until(() => (start.output().includes('user data in') ? true : undefined), 90_000).catch(
-        (e: Error) => {
-          throw new Error(`${e.message}; output: ${start.output()}`);
-        },
-      );
-      expect(start.output()).toContain(`web client at ${server.url}/`);
-      expect(start.output()).not.toContain('stand-in');
-      start.child.kill('SIGTERM');
-      expect(await start.exited).toBe(0);
-      rmSync(own, { recursive: true, force: true });
-    }, 180_000);
-  },
-);
+      },
+    );
+    expect(start.output()).toContain(`web client at ${server.url}/`);
+    expect(start.output()).not.toContain('stand-in');
+    start.child.kill('SIGTERM');
+    expect(await start.exited).toBe(0);
+    rmSync(own, { recursive: true, force: true });
+  }, 180_000);
+});

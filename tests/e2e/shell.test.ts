@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ChromiumShell } from '../../main/shell/chromium';
 import type { ShellWindow } from '../../main/shell/types';
 import { startSocks5, type Socks5StandIn } from '../../standins/socks5';
-import { CHROMIUM_PATH } from './support';
+import { CHROMIUM_PATH, launchChromium, startXvfb, until, XVFB_PATH } from './support';
 
 let site: Server;
 let sitePort: number;
@@ -246,6 +246,20 @@ describe('Chromium shell', () => {
       '--no-first-run',
     ])
       expect(commandLine).toContain(flag);
+    // only the last --disable-features counts: ours keeps every feature playwright turns off
+    const disabled = (line: string) => [...line.matchAll(/--disable-features=(\S*)/g)].at(-1)![1]!.split(',');
+    const plain = await launchChromium();
+    try {
+      const page = await plain.newPage();
+      await page.goto('chrome://version');
+      const playwrights = disabled((await page.textContent('#command_line')) ?? '');
+      expect(playwrights).toContain('DestroyProfileOnBrowserClose');
+      expect(disabled(commandLine)).toEqual(
+        expect.arrayContaining([...playwrights, 'SpareRendererForSitePerProcess']),
+      );
+    } finally {
+      await plain.close();
+    }
     w.destroy();
   });
 
@@ -374,6 +388,64 @@ describe('Chromium shell', () => {
     expect(other.isDestroyed()).toBe(false);
     w.destroy();
     other.destroy();
+  });
+});
+
+describe.skipIf(!XVFB_PATH)('Chromium shell on a display', () => {
+  it('draws a hidden window small while its page keeps its size, and shows it at its size again', async () => {
+    const x = await startXvfb();
+    const dir = mkdtempSync(join(tmpdir(), 'tesmo-display-'));
+    const previous = process.env.DISPLAY;
+    process.env.DISPLAY = x.display;
+    const onDisplay = new ChromiumShell({
+      appDataDir: dir,
+      version: '1.0.0',
+      executablePath: CHROMIUM_PATH,
+      openExternal: async () => undefined,
+    });
+    const sizes = '[innerWidth, innerHeight, outerWidth, outerHeight, screenX < -1000]';
+    const settles = (w: ShellWindow, expected: unknown[]) =>
+      until(`window sizes ${JSON.stringify(expected)}`, async () => {
+        return JSON.stringify(await w.executeScript(sizes)) === JSON.stringify(expected);
+      });
+    try {
+      const shown = await onDisplay.createWindow({
+        width: 800,
+        height: 600,
+        show: true,
+        partition: 'persist:a',
+      });
+      await shown.loadURL(base() + '/');
+      const [width, height, ...outer] =
+        await shown.executeScript<[number, number, number, number, boolean]>(sizes);
+      expect(outer).toEqual([800, 600, false]);
+      expect(width * height).toBeGreaterThan(0);
+
+      const hidden = await onDisplay.createWindow({
+        width: 800,
+        height: 600,
+        show: false,
+        partition: 'persist:b',
+      });
+      await hidden.loadURL(base() + '/');
+      expect(await hidden.executeScript(sizes)).toEqual([width, height, 100, 100, true]);
+      // another site, so another renderer process: the page keeps its size
+      await hidden.loadURL(`http://localhost:${otherPort}/`);
+      expect(await hidden.executeScript(sizes)).toEqual([width, height, 100, 100, true]);
+
+      hidden.show();
+      await settles(hidden, [width, height, 800, 600, false]);
+      hidden.hide();
+      await settles(hidden, [width, height, 100, 100, true]);
+      // the shown window was never touched
+      expect(await shown.executeScript(sizes)).toEqual([width, height, 800, 600, false]);
+    } finally {
+      await onDisplay.close();
+      if (previous === undefined) delete process.env.DISPLAY;
+      else process.env.DISPLAY = previous;
+      x.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,4 +1,5 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -238,4 +239,25 @@ export function engineContext(
     iconPath: ICON,
     notify,
   };
+}
+
+/** The X server for tests that need a display, when the machine has one. */
+export const XVFB_PATH =
+  process.platform === 'linux' ? ['/usr/bin/Xvfb', '/usr/local/bin/Xvfb'].find(existsSync) : undefined;
+
+/** An X server of its own on a display it picks itself (so parallel test files never share one). */
+export async function startXvfb(): Promise<{ display: string; stop: () => void }> {
+  const child = spawn(XVFB_PATH!, ['-displayfd', '3', '-screen', '0', '1600x900x24', '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+  });
+  const number = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdio[3]!.on('data', (d: Buffer) => {
+      out += d.toString();
+      if (out.includes('\n')) resolve(out.trim());
+    });
+    child.once('exit', (code) => reject(new Error(`Xvfb ended (${code}) before it took a display`)));
+    child.once('error', reject);
+  });
+  return { display: `:${number}`, stop: () => child.kill() };
 }
