@@ -85,6 +85,9 @@ export const CHROMIUM_FLAGS = [
   '--no-default-browser-check',
   '--disable-quic',
   '--force-webrtc-ip-handling-policy=disable_non_proxied_udp',
+  // the browser's own Google-account calls (a list of accounts at every profile's start) go to a port
+  // the browser refuses to open, instead of through the partition's proxy
+  '--gaia-url=http://127.0.0.1:1',
   // compiled shaders are not kept on disk: every profile would map three caches of its own
   '--disable-gpu-shader-disk-cache',
   `--disable-features=${DISABLED_FEATURES.join(',')}`,

@@ -233,6 +233,8 @@ describe('Chromium shell', () => {
     await w.loadURL(`http://site-a.test:${sitePort}/`);
     // no UDP past the proxy: the page learns no address of the machine
     expect(await w.executeScript(ICE_CANDIDATES)).toEqual([]);
+    // the proxy carries the pages' own requests, none of the browser's
+    expect(socks.carried.map((c) => c.host)).not.toContain('accounts.google.com');
     await w.loadURL('chrome://version');
     const commandLine = await w.executeScript<string>('document.getElementById("command_line").textContent');
     for (const flag of [
