@@ -425,6 +425,8 @@ const OFFSCREEN = -32000;
  */
 const HIDDEN_SIZE = 100;
 
+type ScreenArea = { w: number; h: number; l: number; t: number };
+
 class ChromiumWindow implements ShellWindow {
   private destroyed = false;
   private visible: boolean;
@@ -439,6 +441,8 @@ class ChromiumWindow implements ShellWindow {
   private shrunk = false;
   /** Changes of size and place, one after another. */
   private shaping: Promise<void> = Promise.resolve();
+  /** The screen's free area, as the page last told it. */
+  private screen: ScreenArea | undefined;
 
   constructor(
     readonly page: Page,
@@ -479,6 +483,8 @@ class ChromiumWindow implements ShellWindow {
       height: this.options.height,
       ...(this.visible && !this.headless ? {} : { left: OFFSCREEN, top: OFFSCREEN }),
     });
+    // learnt now, while the window's first page is there: a later show() may come mid-navigation
+    await this.centredPosition();
     if (!this.visible) {
       await this.tookSize();
       await this.reshape();
@@ -645,12 +651,14 @@ class ChromiumWindow implements ShellWindow {
   }
 
   private async centredPosition(): Promise<{ left: number; top: number }> {
-    const screen = await this.page
+    const screen = (await this.page
       .evaluate(
         '({ w: screen.availWidth, h: screen.availHeight, l: screen.availLeft || 0, t: screen.availTop || 0 })',
       )
-      .catch(() => undefined);
-    const s = screen as { w: number; h: number; l: number; t: number } | undefined;
+      .catch(() => undefined)) as ScreenArea | undefined;
+    // a page between two documents tells nothing: the screen it last told of is still there
+    if (screen) this.screen = screen;
+    const s = this.screen;
     if (!s) return { left: 0, top: 0 };
     return {
       left: Math.max(s.l, s.l + Math.round((s.w - this.options.width) / 2)),

@@ -47,7 +47,10 @@ function waitFor<T>(check: () => T | undefined, ms = 10000): Promise<T> {
 beforeAll(async () => {
   site = createServer((req, res) => {
     res.setHeader('content-type', 'text/html; charset=utf-8');
-    res.end(PAGES[new URL(req.url ?? '/', 'http://x').pathname] ?? '<!doctype html><p>other</p>');
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    // a page that keeps its window between two documents for a while
+    const delay = path === '/slow' ? 1500 : 0;
+    setTimeout(() => res.end(PAGES[path] ?? '<!doctype html><p>other</p>'), delay);
   });
   await new Promise<void>((r) => site.listen(0, '127.0.0.1', r));
   sitePort = (site.address() as AddressInfo).port;
@@ -394,7 +397,7 @@ describe('Chromium shell', () => {
 });
 
 describe.skipIf(!XVFB_PATH)('Chromium shell on a display', () => {
-  it('draws a hidden window small while its page keeps its size, and shows it at its size again', async () => {
+  it('draws a hidden window small while its page keeps its size, and shows it at its size in the middle of the screen', async () => {
     const x = await startXvfb();
     const dir = mkdtempSync(join(tmpdir(), 'tesmo-display-'));
     const previous = process.env.DISPLAY;
@@ -439,6 +442,13 @@ describe.skipIf(!XVFB_PATH)('Chromium shell on a display', () => {
       await settles(hidden, [width, height, 800, 600, false]);
       hidden.hide();
       await settles(hidden, [width, height, 100, 100, true]);
+      // shown while its page loads, it still comes to the middle of the screen (1600 x 900)
+      const loading = hidden.loadURL(base() + '/slow');
+      hidden.show();
+      await loading;
+      await settles(hidden, [width, height, 800, 600, false]);
+      expect(await hidden.executeScript('[screenX, screenY]')).toEqual([400, 150]);
+      hidden.hide();
       // the shown window was never touched
       expect(await shown.executeScript(sizes)).toEqual([width, height, 800, 600, false]);
     } finally {
