@@ -439,6 +439,9 @@ class ChromiumWindow implements ShellWindow {
   private reportedUnresponsive = false;
   /** Drawn at HIDDEN_SIZE, with the page held at its own size. */
   private shrunk = false;
+  /** The page has seen the window at the size it was given (or the window manager had its say). */
+  private sized = false;
+  private offScreen: boolean;
   /** Changes of size and place, one after another. */
   private shaping: Promise<void> = Promise.resolve();
   /** The screen's free area, as the page last told it. */
@@ -454,6 +457,7 @@ class ChromiumWindow implements ShellWindow {
     private readonly onGone: (w: ChromiumWindow) => void,
   ) {
     this.visible = options.show;
+    this.offScreen = !options.show || headless;
     page.on('domcontentloaded', () => {
       if (this.readyFired) return;
       this.readyFired = true;
@@ -485,22 +489,46 @@ class ChromiumWindow implements ShellWindow {
     });
     // learnt now, while the window's first page is there: a later show() may come mid-navigation
     await this.centredPosition();
-    if (!this.visible) {
-      await this.tookSize();
-      await this.reshape();
+    // drawn small once its page has had the window's size; the window is off the screen meanwhile
+    if (!this.visible) void this.reshape();
+  }
+
+  /**
+   * Waits until the page sees the window at the size it was given (a window manager may hold it
+   * smaller: then after a while the window goes on at the size it has).
+   */
+  private async tookSize(): Promise<void> {
+    const deadline = Date.now() + 10000;
+    while (Date.now() < deadline && !this.destroyed) {
+      const outer = await this.ask<[number, number]>('[outerWidth, outerHeight]');
+      if (outer?.[0] === this.options.width && outer[1] === this.options.height) return;
+      await new Promise((r) => setTimeout(r, 50));
     }
   }
 
-  /** Waits (briefly) until the page sees the window at the size it was given. */
-  private async tookSize(): Promise<void> {
-    const deadline = Date.now() + 3000;
-    while (Date.now() < deadline) {
-      const outer = await this.page.evaluate('[outerWidth, outerHeight]').catch(() => undefined);
-      if (!outer) return;
-      if ((outer as number[])[0] === this.options.width && (outer as number[])[1] === this.options.height)
-        return;
-      await new Promise((r) => setTimeout(r, 50));
+  /**
+   * What a short script says in the page; nothing when the page is between two documents or too busy
+   * to answer within a second (the watchdog sees to a page that stays busy).
+   */
+  private async ask<T>(script: string): Promise<T | undefined> {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<undefined>((r) => (timer = setTimeout(() => r(undefined), 1000)));
+    const answer = this.page.evaluate(script).catch(() => undefined) as Promise<T | undefined>;
+    try {
+      return await Promise.race([answer, late]);
+    } finally {
+      clearTimeout(timer);
     }
+  }
+
+  /** The page's own size, once it tells it (not while it is between two documents), while hidden. */
+  private async viewportSize(): Promise<[number, number] | undefined> {
+    while (!this.visible && !this.destroyed) {
+      const size = await this.ask<[number, number]>('[innerWidth, innerHeight]');
+      if (size) return size;
+      await new Promise((r) => setTimeout(r, 250));
+    }
+    return undefined;
   }
 
   /** Brings size and place in line with whether the window is shown, after the changes before. */
@@ -513,38 +541,38 @@ class ChromiumWindow implements ShellWindow {
     const cdp = await this.cdp;
     if (!cdp || this.destroyed) return;
     if (!this.visible) {
-      if (!this.shrunk) {
-        // the page goes on at the size it has now, in a window drawn small; a page between two
-        // documents tells no size, and its window only goes off the screen
-        const size = (await this.page.evaluate('[innerWidth, innerHeight]').catch(() => undefined)) as
-          [number, number] | undefined;
-        if (size) {
-          await cdp.send('Emulation.setDeviceMetricsOverride', {
-            width: size[0],
-            height: size[1],
-            deviceScaleFactor: 0,
-            mobile: false,
-          });
-          this.shrunk = true;
-        }
-      }
-      await this.windowBounds(
-        this.shrunk
-          ? { width: HIDDEN_SIZE, height: HIDDEN_SIZE, left: OFFSCREEN, top: OFFSCREEN }
-          : { left: OFFSCREEN, top: OFFSCREEN },
-      );
-      return;
+      const small = { width: HIDDEN_SIZE, height: HIDDEN_SIZE, left: OFFSCREEN, top: OFFSCREEN };
+      this.offScreen = true;
+      if (this.shrunk) return this.windowBounds(small);
+      await this.windowBounds({ left: OFFSCREEN, top: OFFSCREEN });
+      // a new window first has its size; then its page goes on at the size it has, in a window
+      // drawn small
+      if (!this.sized) await this.tookSize();
+      this.sized = true;
+      const size = await this.viewportSize();
+      // shown meanwhile: the next change puts it on the screen
+      if (!size || this.visible || this.destroyed) return;
+      await cdp.send('Emulation.setDeviceMetricsOverride', {
+        width: size[0],
+        height: size[1],
+        deviceScaleFactor: 0,
+        mobile: false,
+      });
+      this.shrunk = true;
+      return this.windowBounds(small);
     }
     // no window is ever on the screen: the page keeps its size as it is
     if (this.headless) return;
     await this.windowBounds({ windowState: 'normal' });
-    if (this.shrunk) {
-      // a hidden window comes back at its size in the middle of the screen
+    if (this.offScreen) {
+      // a hidden window comes back, at its size, to the middle of the screen
       await this.windowBounds({
-        width: this.options.width,
-        height: this.options.height,
+        ...(this.shrunk ? { width: this.options.width, height: this.options.height } : {}),
         ...(await this.centredPosition()),
       });
+      this.offScreen = false;
+    }
+    if (this.shrunk) {
       await this.tookSize();
       this.shrunk = false;
       await cdp.send('Emulation.clearDeviceMetricsOverride').catch(() => undefined);
@@ -651,11 +679,9 @@ class ChromiumWindow implements ShellWindow {
   }
 
   private async centredPosition(): Promise<{ left: number; top: number }> {
-    const screen = (await this.page
-      .evaluate(
-        '({ w: screen.availWidth, h: screen.availHeight, l: screen.availLeft || 0, t: screen.availTop || 0 })',
-      )
-      .catch(() => undefined)) as ScreenArea | undefined;
+    const screen = await this.ask<ScreenArea>(
+      '({ w: screen.availWidth, h: screen.availHeight, l: screen.availLeft || 0, t: screen.availTop || 0 })',
+    );
     // a page between two documents tells nothing: the screen it last told of is still there
     if (screen) this.screen = screen;
     const s = this.screen;

@@ -433,7 +433,7 @@ describe.skipIf(!XVFB_PATH)('Chromium shell on a display', () => {
         partition: 'persist:b',
       });
       await hidden.loadURL(base() + '/');
-      expect(await hidden.executeScript(sizes)).toEqual([width, height, 100, 100, true]);
+      await settles(hidden, [width, height, 100, 100, true]);
       // another site, so another renderer process: the page keeps its size
       await hidden.loadURL(`http://localhost:${otherPort}/`);
       expect(await hidden.executeScript(sizes)).toEqual([width, height, 100, 100, true]);
