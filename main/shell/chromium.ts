@@ -437,10 +437,11 @@ class ChromiumWindow implements ShellWindow {
   private readonly watchdog: NodeJS.Timeout;
   private probeStartedAt: number | undefined;
   private reportedUnresponsive = false;
-  /** Drawn at HIDDEN_SIZE, with the page held at its own size. */
-  private shrunk = false;
-  /** The page has seen the window at the size it was given (or the window manager had its say). */
-  private sized = false;
+  /** The page's size while the window is drawn at HIDDEN_SIZE. */
+  private shrunk: [number, number] | undefined;
+  /** The window has been on the screen, where the user may have sized it. */
+  private wasOnScreen: boolean;
+  /** Placed off the screen: hidden, or without a screen at all. */
   private offScreen: boolean;
   /** Changes of size and place, one after another. */
   private shaping: Promise<void> = Promise.resolve();
@@ -458,6 +459,7 @@ class ChromiumWindow implements ShellWindow {
   ) {
     this.visible = options.show;
     this.offScreen = !options.show || headless;
+    this.wasOnScreen = !this.offScreen;
     page.on('domcontentloaded', () => {
       if (this.readyFired) return;
       this.readyFired = true;
@@ -521,19 +523,27 @@ class ChromiumWindow implements ShellWindow {
     }
   }
 
-  /** The page's own size, once it tells it (not while it is between two documents), while hidden. */
+  /**
+   * The page's own size, once it tells it (not while it is between two documents) with the window at
+   * the size it was given (a window the user saw may have any size); nothing once the window is
+   * shown again, or when the window does not take its size within a minute.
+   */
   private async viewportSize(): Promise<[number, number] | undefined> {
-    while (!this.visible && !this.destroyed) {
-      const size = await this.ask<[number, number]>('[innerWidth, innerHeight]');
-      if (size) return size;
-      await new Promise((r) => setTimeout(r, 250));
+    const deadline = Date.now() + 60000;
+    while (!this.visible && !this.destroyed && Date.now() < deadline) {
+      const m = await this.ask<[number, number, number, number]>(
+        '[outerWidth, outerHeight, innerWidth, innerHeight]',
+      );
+      const sized = this.wasOnScreen || (m?.[0] === this.options.width && m[1] === this.options.height);
+      if (m && sized && m[2] > 0 && m[3] > 0) return [m[2], m[3]];
+      await new Promise((r) => setTimeout(r, 100));
     }
     return undefined;
   }
 
   /** Brings size and place in line with whether the window is shown, after the changes before. */
-  private reshape(): Promise<void> {
-    this.shaping = this.shaping.then(() => this.fit()).catch(() => undefined);
+  private reshape(change: () => Promise<void> = () => this.fit()): Promise<void> {
+    this.shaping = this.shaping.then(change).catch(() => undefined);
     return this.shaping;
   }
 
@@ -545,39 +555,44 @@ class ChromiumWindow implements ShellWindow {
       this.offScreen = true;
       if (this.shrunk) return this.windowBounds(small);
       await this.windowBounds({ left: OFFSCREEN, top: OFFSCREEN });
-      // a new window first has its size; then its page goes on at the size it has, in a window
-      // drawn small
-      if (!this.sized) await this.tookSize();
-      this.sized = true;
+      // the page goes on at the size it has, in a window drawn small
       const size = await this.viewportSize();
       // shown meanwhile: the next change puts it on the screen
       if (!size || this.visible || this.destroyed) return;
-      await cdp.send('Emulation.setDeviceMetricsOverride', {
-        width: size[0],
-        height: size[1],
-        deviceScaleFactor: 0,
-        mobile: false,
-      });
-      this.shrunk = true;
+      await this.holdPageSize(size);
+      this.shrunk = size;
       return this.windowBounds(small);
     }
-    // no window is ever on the screen: the page keeps its size as it is
-    if (this.headless) return;
-    await this.windowBounds({ windowState: 'normal' });
-    if (this.offScreen) {
-      // a hidden window comes back, at its size, to the middle of the screen
+    // a hidden window comes back at its size, to the middle of the screen (without a screen, only to
+    // its size)
+    const onScreen = !this.headless;
+    if (onScreen) await this.windowBounds({ windowState: 'normal' });
+    if (this.shrunk || (this.offScreen && onScreen)) {
       await this.windowBounds({
         ...(this.shrunk ? { width: this.options.width, height: this.options.height } : {}),
-        ...(await this.centredPosition()),
+        ...(onScreen ? await this.centredPosition() : {}),
       });
-      this.offScreen = false;
+      if (onScreen) this.offScreen = false;
+      this.wasOnScreen ||= onScreen;
     }
     if (this.shrunk) {
       await this.tookSize();
-      this.shrunk = false;
+      this.shrunk = undefined;
       await cdp.send('Emulation.clearDeviceMetricsOverride').catch(() => undefined);
     }
-    await this.page.bringToFront().catch(() => undefined);
+    if (onScreen) await this.page.bringToFront().catch(() => undefined);
+  }
+
+  /** Keeps the page of a small window at its size (again, when another client of the page reset it). */
+  private async holdPageSize(size = this.shrunk): Promise<void> {
+    const cdp = await this.cdp;
+    if (!cdp || !size) return;
+    await cdp.send('Emulation.setDeviceMetricsOverride', {
+      width: size[0],
+      height: size[1],
+      deviceScaleFactor: 0,
+      mobile: false,
+    });
   }
 
   /** Whether the browser still holds the profile as it loaded it before (the mark survives only then). */
@@ -623,11 +638,16 @@ class ChromiumWindow implements ShellWindow {
       return;
     }
     this.probeStartedAt = Date.now();
+    const held = this.shrunk;
     this.page
-      .evaluate('1')
+      .evaluate('[innerWidth, innerHeight]')
       .then(
-        () => {
+        (size) => {
           this.reportedUnresponsive = false;
+          // a screenshot, for one, puts the page back at the window's size
+          const [w, h] = size as [number, number];
+          if (held && held === this.shrunk && (w !== held[0] || h !== held[1]))
+            void this.reshape(() => (this.shrunk === held ? this.holdPageSize() : Promise.resolve()));
         },
         () => undefined,
       )

@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ChromiumShell } from '../../main/shell/chromium';
 import type { ShellWindow } from '../../main/shell/types';
@@ -265,6 +266,24 @@ describe('Chromium shell', () => {
     } finally {
       await plain.close();
     }
+    w.destroy();
+  });
+
+  it("keeps a hidden window's page at its own size in a small window, also after a screenshot", async () => {
+    const w = await shell.createWindow({ width: 800, height: 600, show: false, partition: 'persist:small' });
+    await w.loadURL(base() + '/');
+    const sized = (expected: number[]) =>
+      until(`sizes ${expected.join(' ')}`, async () => {
+        const got = await w.executeScript('[innerWidth, innerHeight, outerWidth, outerHeight]');
+        return JSON.stringify(got) === JSON.stringify(expected);
+      });
+    await sized([800, 600, 100, 100]);
+    // a screenshot puts the page back at the window's size; the window soon holds it at its own again
+    await (w as unknown as { page: Page }).page.screenshot();
+    await sized([800, 600, 100, 100]);
+    // without a screen a shown window only has its own size again
+    w.show();
+    await sized([800, 600, 800, 600]);
     w.destroy();
   });
 
