@@ -39,7 +39,7 @@ import type {
  * The features playwright-core starts Chromium without. Chromium reads only the last
  * --disable-features switch, and the engine's comes after playwright's, so ours repeats these.
  */
-export const PLAYWRIGHT_DISABLED_FEATURES = [
+const PLAYWRIGHT_DISABLED_FEATURES = [
   'AvoidUnnecessaryBeforeUnloadCheckSync',
   'DestroyProfileOnBrowserClose',
   'HttpsUpgrades',
@@ -59,7 +59,7 @@ export const PLAYWRIGHT_DISABLED_FEATURES = [
   'msEdgeUpdateLaunchServicesPreferredVersion',
 ];
 
-export const DISABLED_FEATURES = [
+const DISABLED_FEATURES = [
   ...PLAYWRIGHT_DISABLED_FEATURES,
   // no renderer process kept started in advance for the next site: one idle process less
   'SpareRendererForSitePerProcess',
@@ -489,8 +489,8 @@ class ChromiumWindow implements ShellWindow {
       height: this.options.height,
       ...(this.visible && !this.headless ? {} : { left: OFFSCREEN, top: OFFSCREEN }),
     });
-    // learnt now, while the window's first page is there: a later show() may come mid-navigation
-    await this.centredPosition();
+    // read now, while the window's first page is there: a later show() may come mid-navigation
+    await this.readScreen();
     // drawn small once its page has had the window's size; the window is off the screen meanwhile
     if (!this.visible) void this.reshape();
   }
@@ -647,7 +647,7 @@ class ChromiumWindow implements ShellWindow {
           // a screenshot, for one, puts the page back at the window's size
           const [w, h] = size as [number, number];
           if (held && held === this.shrunk && (w !== held[0] || h !== held[1]))
-            void this.reshape(() => (this.shrunk === held ? this.holdPageSize() : Promise.resolve()));
+            void this.reshape(() => this.holdPageSize());
         },
         () => undefined,
       )
@@ -698,12 +698,16 @@ class ChromiumWindow implements ShellWindow {
     void this.reshape();
   }
 
-  private async centredPosition(): Promise<{ left: number; top: number }> {
+  /** The screen's free area as the page tells it; a page between two documents keeps the last one. */
+  private async readScreen(): Promise<void> {
     const screen = await this.ask<ScreenArea>(
       '({ w: screen.availWidth, h: screen.availHeight, l: screen.availLeft || 0, t: screen.availTop || 0 })',
     );
-    // a page between two documents tells nothing: the screen it last told of is still there
     if (screen) this.screen = screen;
+  }
+
+  private async centredPosition(): Promise<{ left: number; top: number }> {
+    await this.readScreen();
     const s = this.screen;
     if (!s) return { left: 0, top: 0 };
     return {
