@@ -6,8 +6,9 @@ import { join, resolve } from 'node:path';
 
 /**
  * The single-instance lock over a local socket (a Unix socket in the user-data folder, a named pipe on
- * Windows). The first instance listens; a later start connects, says "activate" and is told to quit.
- * A socket left behind by a killed process refuses connections and is taken over.
+ * Windows). The first instance listens; a later start connects, says "activate" and quits. A socket
+ * left behind by a killed process refuses connections and is taken over; a live holder's socket never
+ * is, even when that holder hangs and answers nothing.
  */
 
 /**
@@ -27,22 +28,23 @@ export interface InstanceLock {
   release(): Promise<void>;
 }
 
-function tellRunningInstance(path: string): Promise<'told' | 'stale'> {
+/**
+ * Knocks at the lock's socket. Only a refused connection (or no socket at all) means that nobody
+ * listens there any more: a socket left behind by a killed process, to be taken over. A holder that
+ * lets us connect is alive, whether it answers or not (a hung one may never do), and so is one whose
+ * queue of connections is full (EAGAIN): a hung holder accepts nothing, so earlier knocks fill it.
+ */
+function tellRunningInstance(path: string): Promise<'held' | 'stale'> {
   return new Promise((resolve) => {
     const socket = connect(path);
-    let answered = false;
     socket.once('connect', () => socket.write('activate\n'));
-    socket.on('data', () => {
-      answered = true;
-      socket.end();
-    });
-    socket.once('error', () => resolve('stale'));
-    socket.once('close', () => resolve(answered ? 'told' : 'stale'));
+    socket.on('data', () => socket.end());
+    socket.once('error', (e: NodeJS.ErrnoException) =>
+      resolve(e.code === 'ECONNREFUSED' || e.code === 'ENOENT' ? 'stale' : 'held'),
+    );
+    socket.once('close', () => resolve('held'));
     // a live instance answers at once; a hung one still holds the lock
-    socket.setTimeout(3000, () => {
-      answered = true;
-      socket.destroy();
-    });
+    socket.setTimeout(3000, () => socket.destroy());
   });
 }
 
@@ -81,7 +83,7 @@ export async function waitForPreviousInstance(argv: readonly string[] = process.
   while (isAlive(pid) && Date.now() < until) await new Promise((r) => setTimeout(r, 100));
 }
 
-/** Resolves to the lock, or to undefined when another instance holds it (after telling it of this start). */
+/** Resolves to the lock, or to undefined when another instance holds it (after telling it of this start, if it listens). */
 export async function acquireInstanceLock(
   path: string,
   onSecondInstance: () => void,
@@ -98,7 +100,7 @@ export async function acquireInstanceLock(
       server.unref();
       return { release: () => new Promise<void>((r) => server.close(() => r())) };
     }
-    if ((await tellRunningInstance(path)) === 'told') return undefined;
+    if ((await tellRunningInstance(path)) === 'held') return undefined;
     try {
       unlinkSync(path);
     } catch {
