@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -56,6 +56,26 @@ describe('settings', () => {
       join(dir, 'settings.json'),
     );
   });
+
+  it('stops with an error naming settings.json when a folder stands in its place', () => {
+    const dir = userData();
+    mkdirSync(join(dir, 'settings.json'));
+    expect(() => loadSettings({ env: { TESMO_USER_DATA: dir }, argv: [] })).toThrow(
+      `${join(dir, 'settings.json')} cannot be read`,
+    );
+  });
+
+  // root reads a file whatever its mode, so there the folder case above stands for an unreadable file
+  it.skipIf(process.platform === 'win32' || process.getuid?.() === 0)(
+    'stops with an error naming settings.json when it may not be read',
+    () => {
+      const dir = userData({ gateway: 'http://my.server:1' });
+      chmodSync(join(dir, 'settings.json'), 0o000);
+      expect(() => loadSettings({ env: { TESMO_USER_DATA: dir }, argv: [] })).toThrow(
+        `${join(dir, 'settings.json')} cannot be read`,
+      );
+    },
+  );
 
   it('reads a settings.json that starts with a byte-order mark', () => {
     const dir = userData();
