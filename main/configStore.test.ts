@@ -64,6 +64,58 @@ describe('ConfigStore', () => {
     },
   );
 
+  it('throws when the unreadable config.json cannot be moved aside, and writes nothing over it', () => {
+    const dir = tempDir();
+    const first = new ConfigStore(dir);
+    first.set('k', 'forwarded');
+    writeFileSync(join(dir, 'config.json'), '{"k": "forwarded", "j": ');
+    const backup = readFileSync(join(dir, 'config.backup.json'), 'utf8');
+    let asideFails = true;
+    const fs: StoreFs = {
+      readFile: (p) => readFileSync(p, 'utf8'),
+      writeFileDurable: (p, t) => writeFileSync(p, t),
+      rename: (a, b) => {
+        if (asideFails && b.includes('.unreadable-')) throw new Error(`EACCES: rename ${a}`);
+        renameSync(a, b);
+      },
+    };
+    const store = new ConfigStore(
+      dir,
+      fs,
+      () => undefined,
+      () => 5,
+    );
+    expect(() => store.set('n', 'new')).toThrow(/EACCES: rename .*config\.json/);
+    expect(() => store.set('m', 'newer')).toThrow(/EACCES/);
+    expect(readFileSync(join(dir, 'config.json'), 'utf8')).toBe('{"k": "forwarded", "j": ');
+    expect(readFileSync(join(dir, 'config.backup.json'), 'utf8')).toBe(backup);
+    expect(store.get('n')).toBe('new');
+    // once the move works, the next write keeps the old file aside and loses no entry
+    asideFails = false;
+    store.set('o', 'last');
+    expect(readFileSync(join(dir, 'config.json.unreadable-5'), 'utf8')).toBe('{"k": "forwarded", "j": ');
+    expect(JSON.parse(readFileSync(join(dir, 'config.json'), 'utf8'))).toEqual({
+      k: 'forwarded',
+      n: 'new',
+      m: 'newer',
+      o: 'last',
+    });
+  });
+
+  it('writes again once the unreadable config.json has been removed while the program runs', () => {
+    const dir = tempDir();
+    new ConfigStore(dir).set('k', 'forwarded');
+    writeFileSync(join(dir, 'config.json'), '{"k": ');
+    const store = new ConfigStore(dir);
+    rmSync(join(dir, 'config.json'));
+    store.set('n', 'new');
+    expect(JSON.parse(readFileSync(join(dir, 'config.json'), 'utf8'))).toEqual({ k: 'forwarded', n: 'new' });
+    expect(JSON.parse(readFileSync(join(dir, 'config.backup.json'), 'utf8'))).toEqual({
+      k: 'forwarded',
+      n: 'new',
+    });
+  });
+
   it('reads a file that starts with a byte-order mark', () => {
     const dir = tempDir();
     writeFileSync(join(dir, 'config.json'), '\uFEFF{"k": "T1"}');

@@ -120,9 +120,17 @@ export class ConfigStore {
     while (this.unreadable.length > 0) {
       const file = this.unreadable[0];
       const aside = `${file}.unreadable-${this.now()}`;
-      this.fs.rename(file, aside);
+      let moved = true;
+      try {
+        this.fs.rename(file, aside);
+      } catch (error) {
+        // removed since it was read (by the user, say): nothing is left to keep; any other failure
+        // stops the write, so that the file is never overwritten
+        if ((error as NodeJS.ErrnoException | null)?.code !== 'ENOENT') throw error;
+        moved = false;
+      }
       this.unreadable.shift();
-      this.report(`无法读取的 ${file} 已另存为 ${aside}`);
+      if (moved) this.report(`无法读取的 ${file} 已另存为 ${aside}`);
     }
   }
 
