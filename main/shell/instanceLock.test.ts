@@ -84,15 +84,21 @@ describe.skipIf(process.platform === 'win32')('single-instance lock', () => {
     expect(existsSync(path)).toBe(true);
   });
 
-  it('refuses a second start when a hung first instance has its queue of connections full', async () => {
-    const path = lockSocketPath(tempDir());
-    await hungInstance(path, 1);
-    // earlier starts that knocked and gave up fill the queue, which nobody empties
-    let knocks = 0;
-    while ((await knock(path)) === 'connected') if (++knocks > 64) throw new Error('the queue never filled');
-    expect(await acquireInstanceLock(path, () => undefined)).toBeUndefined();
-    expect(existsSync(path)).toBe(true);
-  });
+  // Linux turns a connection away from a full queue with EAGAIN; other systems may refuse it as they
+  // refuse one at a socket left behind, which cannot then be told apart
+  it.runIf(process.platform === 'linux')(
+    'refuses a second start when a hung first instance has its queue of connections full',
+    async () => {
+      const path = lockSocketPath(tempDir());
+      await hungInstance(path, 1);
+      // earlier starts that knocked and gave up fill the queue, which nobody empties
+      let knocks = 0;
+      while ((await knock(path)) === 'connected')
+        if (++knocks > 64) throw new Error('the queue never filled');
+      expect(await acquireInstanceLock(path, () => undefined)).toBeUndefined();
+      expect(existsSync(path)).toBe(true);
+    },
+  );
 
   it('keeps a long user-data path under the socket path limit', () => {
     expect(Buffer.byteLength(lockSocketPath('/x/'.repeat(60)))).toBeLessThan(104);
