@@ -248,6 +248,50 @@ describe('start-up', () => {
     ).toBe(true);
   });
 
+  it('loads a main page that crashed, hangs or came back empty again, at the address it showed', async () => {
+    await start();
+    const w = main();
+    await w.loadURL(`${GATEWAY}/#/collect`);
+    w.emit('unresponsive');
+    await vi.waitFor(() =>
+      expect(w.loadedUrls).toEqual([`${GATEWAY}/`, `${GATEWAY}/#/collect`, `${GATEWAY}/#/collect`]),
+    );
+    expect(logLines().some((l) => l.includes('[error] 主窗口无响应,重新加载'))).toBe(true);
+  });
+
+  it.each([
+    ['answers', () => 1, 1],
+    ['does not answer', () => new Promise(() => undefined), 2],
+    ['has gone', () => Promise.reject(new Error('Target crashed')), 2],
+  ])(
+    'a second start brings forward a main window whose page %s, loading it again unless it works',
+    async (_name, answer, loads) => {
+      vi.useFakeTimers();
+      await start();
+      const w = main();
+      w.scriptHandler = answer;
+      w.visible = false;
+      shell.secondInstance();
+      expect(w.visible).toBe(true);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(w.loadedUrls).toHaveLength(loads);
+    },
+  );
+
+  it('logs a lost browser, loads the main window again when the shell brings it back, and logs when the shell gives up', async () => {
+    await start();
+    const w = main();
+    shell.loseBrowser({ count: 1, restarting: true });
+    await vi.waitFor(() => expect(w.loadedUrls).toHaveLength(2));
+    expect(shell.exitCode).toBeUndefined();
+    shell.loseBrowser({ count: 3, restarting: false });
+    expect(shell.exitCode).toBe(1);
+    const log = logLines().join('\n');
+    expect(log).toContain('[error] 浏览器意外退出(一分钟内第1次),正在重新启动');
+    expect(log).toContain('[info] 浏览器已重新启动,窗口已恢复');
+    expect(log).toContain('[error] 浏览器一分钟内意外退出3次,程序退出');
+  });
+
   it('goes on without a tray where none can be shown, and logs why', async () => {
     shell.trayError = new Error('no display for the tray icon');
     const engine = await start();

@@ -32,6 +32,8 @@ export const P_START_DELAY_MS = 20_000;
 export const P_RESULTS_MS = 120_000;
 export const P_EVENTS_MS = 35_000;
 export const ODDS_HISTORY_SCRAPERS = 15;
+/** How long the main window's page may take to answer when it is brought to the front. */
+export const MAIN_WINDOW_PROBE_MS = 3000;
 
 export interface EngineDeps {
   readonly shell: Shell;
@@ -127,6 +129,15 @@ export async function startEngine(deps: EngineDeps): Promise<Engine> {
     },
   };
 
+  const renderer = settings.get('rendererUrl');
+  const mainUrl = renderer ? `${renderer}#/collect` : `${gateway}/`;
+
+  /** Loads the main window's page again at the address it showed. */
+  const reloadMainWindow = (w: ShellWindow, why: string) => {
+    log.error(why);
+    void w.reload().catch((e: unknown) => log.error(`主窗口加载失败 ${mainUrl}`, e));
+  };
+
   const createMainWindow = async (): Promise<ShellWindow> => {
     const w = await shell.createWindow({
       width: MAIN_WINDOW_WIDTH,
@@ -135,20 +146,34 @@ export async function startEngine(deps: EngineDeps): Promise<Engine> {
       partition: MAIN_PARTITION,
       userAgent: MAC_CHROME_USER_AGENT,
       icon: platform === 'linux' ? deps.iconPath : undefined,
+      primary: true,
     });
     mainWindow = w;
     w.on('ready-to-show', () => w.show());
     w.on('closed', () => {
       if (mainWindow === w) mainWindow = undefined;
     });
-    const renderer = settings.get('rendererUrl');
-    const url = renderer ? `${renderer}#/collect` : `${gateway}/`;
-    void w.loadURL(url).catch((e: unknown) => {
-      log.error(`主窗口加载失败 ${url}`, e);
+    // a page that crashed, hangs, or came back empty with a new browser is loaded again
+    w.on('unresponsive', () => reloadMainWindow(w, '主窗口无响应,重新加载'));
+    void w.loadURL(mainUrl).catch((e: unknown) => {
+      log.error(`主窗口加载失败 ${mainUrl}`, e);
       // never leave the user without a window: show what the page managed to show
       if (!w.isDestroyed()) w.show();
     });
     return w;
+  };
+
+  /** Whether a page answers a trivial script within a few seconds. */
+  const answers = async (w: ShellWindow): Promise<boolean> => {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<false>((r) => (timer = setTimeout(() => r(false), MAIN_WINDOW_PROBE_MS)));
+    try {
+      return await Promise.race([w.executeScript<number>('1').then((v) => v === 1), late]);
+    } catch {
+      return false;
+    } finally {
+      clearTimeout(timer);
+    }
   };
 
   const bringMainWindowForward = () => {
@@ -160,7 +185,18 @@ export async function startEngine(deps: EngineDeps): Promise<Engine> {
     if (w.isMinimized()) w.restore();
     w.focus();
     w.show();
+    // brought to the front, it must also work: a page that does not answer is loaded again
+    void answers(w).then((ok) => {
+      if (!ok && mainWindow === w && !w.isDestroyed()) reloadMainWindow(w, '主窗口无响应,重新加载');
+    });
   };
+
+  // the browser that hosts every window went away: the shell starts it again, or gives up
+  shell.onBrowserLost((loss) => {
+    if (loss.restarting) log.error(`浏览器意外退出(一分钟内第${loss.count}次),正在重新启动`, loss.reason);
+    else log.error(`浏览器一分钟内意外退出${loss.count}次,程序退出`, loss.reason);
+  });
+  shell.onBrowserRestored(() => log.info('浏览器已重新启动,窗口已恢复'));
 
   // 5. when every window has closed, quit (not on macOS)
   shell.onAllWindowsClosed(() => {

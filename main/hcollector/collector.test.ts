@@ -195,6 +195,20 @@ describe('start and autoLogin', () => {
     expect(w.scripts).toHaveLength(before);
   });
 
+  it('says on the console page too when its window cannot be made', async () => {
+    const e = fakeEngine();
+    e.deps.shell.createWindow = async () => {
+      throw new Error('no window arrived for persist:agent12');
+    };
+    const c = e.make()!;
+    await startAll(c);
+    expect(e.lines).toEqual(['agent1窗口创建失败:no window arrived for persist:agent12']);
+    expect(e.logs.at(-1)).toMatchObject({
+      level: 'error',
+      text: 'agent1窗口创建失败:no window arrived for persist:agent12',
+    });
+  });
+
   it('reports a window destroyed before the login runs', async () => {
     const e = fakeEngine();
     const c = e.make()!;

@@ -202,7 +202,10 @@ export function createHAccountCollector(
       try {
         await body();
       } catch (err) {
-        if (!(err instanceof Superseded)) log.error(`${username}窗口创建失败:${errorText(err)}`);
+        if (err instanceof Superseded) return;
+        // shown on the console page too: the account collects nothing until it is started again
+        log.error(`${username}窗口创建失败:${errorText(err)}`);
+        notify(`${username}窗口创建失败:${errorText(err)}`);
       }
     });
   }

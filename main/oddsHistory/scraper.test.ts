@@ -7,6 +7,7 @@ import {
   createOddsHistoryScraper,
   EMPTY_LIST_PAUSE_MS,
   FIRST_FAILURE_PAUSE_MS,
+  FIRST_PAGE_FAILURE_PAUSE_MS,
   LOCAL_BYPASS,
   MOST_FAILURE_PAUSE_MS,
   ODDS_HISTORY_USER_AGENT,
@@ -124,6 +125,7 @@ describe('odds-history scraper window', () => {
       height: 670,
       show: true,
       partition: 'persist:kk1000',
+      ephemeral: true,
       userAgent: ODDS_HISTORY_USER_AGENT,
       proxy: { server: 'http://10.0.0.4:8003', bypass: LOCAL_BYPASS },
       icon: '/icon.png',
@@ -299,8 +301,9 @@ describe('a failed page', () => {
       expect(fresh.options.proxy?.server).toBe('http://10.0.0.7:8006');
       expect(h.infos).toEqual(['创建窗口', '创建窗口']);
       expect(h.uploads).toEqual([]);
+      // the server is asked again after the window's pauses and the first page back-off
       const asked = h.asks();
-      await vi.advanceTimersByTimeAsync(299);
+      await vi.advanceTimersByTimeAsync(300 + FIRST_PAGE_FAILURE_PAUSE_MS - 1);
       expect(h.asks()).toBe(asked);
       h.listed.push({ code: 0, data: [GAME] });
       await vi.advanceTimersByTimeAsync(1);
@@ -310,6 +313,37 @@ describe('a failed page', () => {
       expect(h.uploads).toEqual([{ pGameId: 'p7', qtGameId: 2468, odds: [ROW] }]);
     },
   );
+
+  it('pages that keep failing are loaded again after pauses that grow, until one is read', async () => {
+    let failing = true;
+    const loadedAt: number[] = [];
+    h = await build([0], (w) => {
+      const load = w.loadURL.bind(w);
+      w.loadURL = async (url) => {
+        loadedAt.push(Date.now());
+        await load(url);
+        if (failing) throw new Error('net::ERR_PROXY_CONNECTION_FAILED');
+      };
+    });
+    for (let i = 0; i < 30; i++) h.listed.push({ code: 0, data: [GAME] });
+    const start = Date.now();
+    void h.scraper.start();
+    await flush();
+    await vi.advanceTimersByTimeAsync(200_000);
+    const gaps = loadedAt.map((t, i) => t - (loadedAt[i - 1] ?? start));
+    // 200 ms before and 300 ms after each new window, then 1, 2, 4 ... s, at most a minute
+    expect(gaps.slice(0, 9)).toEqual([0, 1500, 2500, 4500, 8500, 16500, 32500, 60500, 60500]);
+    expect(h.windows().every((w, i, all) => i === all.length - 1 || w.isDestroyed())).toBe(true);
+    // a page read: the back-off starts over
+    failing = false;
+    await vi.advanceTimersByTimeAsync(61_000);
+    expect(h.uploads.length).toBeGreaterThan(0);
+    failing = true;
+    const failedFrom = loadedAt.length;
+    await vi.advanceTimersByTimeAsync(10_000);
+    const again = loadedAt.slice(failedFrom - 1);
+    expect(again[2]! - again[1]!).toBe(1500);
+  });
 
   it('a page that never loads counts as failed after the page time-out', async () => {
     let first = true;

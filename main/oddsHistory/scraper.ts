@@ -31,6 +31,13 @@ export const MOST_FAILURE_PAUSE_MS = 60_000;
 /** Pauses around the replacement of a failed window. */
 export const BEFORE_NEW_WINDOW_MS = 200;
 export const AFTER_NEW_WINDOW_MS = 300;
+/**
+ * After a failed page the next cycle waits, first this long, twice as long after each further failed
+ * page in a row, up to the most, and from the start again once a page has been read: a page that
+ * always fails (a dead proxy, a site that is down) is not asked for again and again without a pause.
+ */
+export const FIRST_PAGE_FAILURE_PAUSE_MS = 1000;
+export const MOST_PAGE_FAILURE_PAUSE_MS = 60_000;
 /** A page that neither loads nor fails within this time counts as failed, so no window hangs for ever. */
 export const PAGE_TIMEOUT_MS = 60_000;
 /** Hosts that never go through the proxy: the local machine. */
@@ -133,6 +140,7 @@ export async function createOddsHistoryScraper(deps: OddsHistoryDeps): Promise<O
       (line) => notify(line),
     );
   let failurePause = FIRST_FAILURE_PAUSE_MS;
+  let pageFailurePause = FIRST_PAGE_FAILURE_PAUSE_MS;
 
   async function createWindow(): Promise<void> {
     log.info('创建窗口');
@@ -142,6 +150,8 @@ export async function createOddsHistoryScraper(deps: OddsHistoryDeps): Promise<O
       height: ODDS_WINDOW_HEIGHT,
       show: true,
       partition: deps.newPartition(),
+      // never used again once the window is replaced: its storage goes with the window
+      ephemeral: true,
       userAgent: ODDS_HISTORY_USER_AGENT,
       ...(proxy ? { proxy: proxyRule(proxy) } : {}),
       ...(deps.icon ? { icon: deps.icon } : {}),
@@ -237,8 +247,12 @@ export async function createOddsHistoryScraper(deps: OddsHistoryDeps): Promise<O
       await createWindow();
     } catch (err) {
       log.error(`创建窗口失败:${errorText(err)}`);
+      notify(`创建窗口失败:${errorText(err)}`);
     }
     await wait(AFTER_NEW_WINDOW_MS);
+    const ms = pageFailurePause;
+    pageFailurePause = Math.min(MOST_PAGE_FAILURE_PAUSE_MS, pageFailurePause * 2);
+    await wait(ms);
   }
 
   async function cycle(): Promise<void> {
@@ -261,6 +275,7 @@ export async function createOddsHistoryScraper(deps: OddsHistoryDeps): Promise<O
       return;
     }
     if (closed) return;
+    pageFailurePause = FIRST_PAGE_FAILURE_PAUSE_MS;
     if (await upload(game, odds)) await wait(AFTER_UPLOAD_MS);
     else await backOff();
   }

@@ -495,6 +495,7 @@ describe('watchdog and restarts', () => {
     const c = e.make();
     await c.start();
     expect(e.logs).toContainEqual({ level: 'error', text: 'p1窗口创建失败:browser did not start' });
+    expect(e.lines).toContain('p1窗口创建失败:browser did not start');
     expect(c.watching).toBe(true);
     refuse = false;
     await vi.advanceTimersByTimeAsync(122_000 + RESTART_MS);

@@ -201,6 +201,7 @@ export function createPAccountCollector(account: PAccountConfig, deps: PCollecto
   function windowFailed(err: unknown): void {
     if (err instanceof Superseded || closed) return;
     log.error(`${username}窗口创建失败:${errorText(err)}`);
+    notify(`${username}窗口创建失败:${errorText(err)}`);
     watchdog.restart();
   }
 

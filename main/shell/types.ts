@@ -20,12 +20,35 @@ export interface WindowOptions {
   readonly userAgent?: string;
   /** Path of the window icon. */
   readonly icon?: string;
+  /**
+   * The partition's storage lives only as long as its windows: once they are gone, the browser lets go
+   * of it and its folder is removed. For partitions that are never used again.
+   */
+  readonly ephemeral?: boolean;
+  /** The program's main window: the first to come back when the browser has to start again. */
+  readonly primary?: boolean;
 }
 
+/** The browser that hosts the windows went away without being asked to. */
+export interface BrowserLoss {
+  /** How often that happened within the last minute, this time included. */
+  readonly count: number;
+  /** False when the shell gives up: the program then ends with a non-zero exit code. */
+  readonly restarting: boolean;
+  readonly reason: string;
+}
+
+/**
+ * "unresponsive": the page hangs, crashed, or came back empty after its browser started again; its
+ * owner loads it again. "ready-to-show": the first page the owner loaded has its document.
+ */
 export type WindowEvent = 'unresponsive' | 'closed' | 'ready-to-show';
 
 export interface ShellWindow {
+  /** Loads an address; a page that crashed or hangs is first replaced by a new one of the partition. */
   loadURL(url: string): Promise<void>;
+  /** Loads the address the window shows (or last asked for) again. */
+  reload(): Promise<void>;
   /** Runs a script text in the loaded page; resolves to its (awaited) result, rejects when it throws. */
   executeScript<T = unknown>(script: string): Promise<T>;
   show(): void;
@@ -70,6 +93,13 @@ export interface Shell {
   exit(code?: number): void;
   onAllWindowsClosed(listener: () => void): void;
   onActivate(listener: () => void): void;
+  /**
+   * The browser went away unasked. While `restarting`, the shell starts it again and gives every
+   * window a new page; otherwise it ends the program with a non-zero exit code after the listeners.
+   */
+  onBrowserLost(listener: (loss: BrowserLoss) => void): void;
+  /** Every window has its page again after a loss of the browser. */
+  onBrowserRestored(listener: () => void): void;
   openExternal(url: string): Promise<void>;
 
   /** Puts up the tray icon with its context menu; rejects when no tray can be shown (no tray host). */

@@ -127,8 +127,12 @@ describe('odds-history scraper in the Chromium shell', () => {
     expect(
       pages.every((r) => r.companyid === '3' && r.l === '0' && r.userAgent.includes('Chrome/135.0.0.0')),
     ).toBe(true);
-    const profiles = readdirSync(join(userData, 'Partitions')).filter((n) => n.startsWith('kk'));
-    expect(profiles.length).toBeGreaterThanOrEqual(2);
+    // a replaced window's storage goes with it: no profile folder of a scraper window stays behind
+    await until(
+      "the scraper windows' folders removed",
+      () => readdirSync(join(userData, 'Partitions')).every((n) => !n.includes('kk')),
+      60_000,
+    );
     expect(existsSync(join(userData, 'logs'))).toBe(true);
   }, 60000);
   it('a page that hangs is given up after the page time-out and read again in a new window', async () => {

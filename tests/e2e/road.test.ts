@@ -95,15 +95,27 @@ describe('the road of one lottery match', () => {
     await loginThroughPage(page, ACCOUNT);
     expect(server.data.tGames.some((r) => r.T_matchId === NEW_MATCH)).toBe(false);
 
-    // what the page's poll receives
-    const polled: Record<string, unknown>[][] = [];
-    page.on('response', async (response) => {
-      if (new URL(response.url()).pathname !== '/api/tgame') return;
-      const body = (await response.json().catch(() => null)) as {
-        data?: { list?: Record<string, unknown>[] };
-      } | null;
-      if (body?.data?.list) polled.push(body.data.list);
+    // what the page's poll receives, as the page itself reads it (the engine's windows keep no
+    // response bodies for the driver)
+    await page.evaluate(() => {
+      const w = window as unknown as { lastPolled?: unknown[] };
+      const original = window.fetch.bind(window);
+      window.fetch = async (...args: Parameters<typeof fetch>) => {
+        const answer = await original(...args);
+        const url = args[0] instanceof Request ? args[0].url : String(args[0]);
+        if (new URL(url, location.href).pathname === '/api/tgame')
+          void answer
+            .clone()
+            .json()
+            .then((body: { data?: { list?: unknown[] } }) => {
+              if (body?.data?.list) w.lastPolled = body.data.list;
+            })
+            .catch(() => undefined);
+        return answer;
+      };
     });
+    const lastPolled = () =>
+      page.evaluate(() => (window as unknown as { lastPolled?: Record<string, unknown>[] }).lastPolled ?? []);
 
     // the engine's progress lines as the page receives them, and startT sent by the page
     await page.evaluate(() => {
@@ -178,7 +190,7 @@ describe('the road of one lottery match', () => {
     expect(row).toMatchObject({ T_homeTeamAbbName: '曼城', t0: 11, T_WDL_S: 2.05, T_DanGuan: 1 });
     const seen = await until(
       'the new match in the polled list',
-      () => polled.at(-1)?.find((r) => r.T_matchId === NEW_MATCH),
+      async () => (await lastPolled()).find((r) => r.T_matchId === NEW_MATCH),
       15_000,
     );
     expect((seen.H_panKouInfo as unknown[]).length).toBeGreaterThan(0);

@@ -5,10 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ChromiumShell } from '../../main/shell/chromium';
-import type { ShellWindow } from '../../main/shell/types';
+import { ChromiumShell, KEPT_FEATURES } from '../../main/shell/chromium';
+import type { BrowserLoss, ShellWindow } from '../../main/shell/types';
 import { startSocks5, type Socks5StandIn } from '../../standins/socks5';
-import { CHROMIUM_PATH, launchChromium, startXvfb, until, XVFB_PATH } from './support';
+import { browserPid, CHROMIUM_PATH, launchChromium, startXvfb, until, XVFB_PATH } from './support';
 
 let site: Server;
 let sitePort: number;
@@ -260,9 +260,15 @@ describe('Chromium shell', () => {
       await page.goto('chrome://version');
       const playwrights = disabled((await page.textContent('#command_line')) ?? '');
       expect(playwrights).toContain('DestroyProfileOnBrowserClose');
-      expect(disabled(commandLine)).toEqual(
-        expect.arrayContaining([...playwrights, 'SpareRendererForSitePerProcess']),
+      const ours = disabled(commandLine);
+      expect(ours).toEqual(
+        expect.arrayContaining([
+          ...playwrights.filter((f) => !KEPT_FEATURES.includes(f)),
+          'SpareRendererForSitePerProcess',
+        ]),
       );
+      // a profile whose windows are all gone is let go of
+      expect(ours).not.toContain('DestroyProfileOnBrowserClose');
     } finally {
       await plain.close();
     }
@@ -362,42 +368,72 @@ describe('Chromium shell', () => {
     calm.destroy();
   });
 
-  it('reports a window as closed when its browser goes away, and opens the partition again afterwards', async () => {
+  it('starts its browser again when it goes away, and gives every window a new page, the primary one first', async () => {
+    const losses: BrowserLoss[] = [];
+    let restored = 0;
+    shell.onBrowserLost((loss) => losses.push(loss));
+    shell.onBrowserRestored(() => restored++);
+    const other = await shell.createWindow({
+      width: 800,
+      height: 600,
+      show: false,
+      partition: 'persist:later',
+    });
+    const main = await shell.createWindow({
+      width: 800,
+      height: 600,
+      show: true,
+      partition: 'persist:first',
+      primary: true,
+    });
+    await Promise.all([other.loadURL(base() + '/'), main.loadURL(base() + '/popup')]);
+    const events: string[] = [];
+    for (const [name, w] of [
+      ['main', main],
+      ['other', other],
+    ] as const) {
+      w.on('unresponsive', () => events.push(`${name} unresponsive`));
+      w.on('closed', () => events.push(`${name} closed`));
+    }
+    const pid = browserPid(appData);
+    expect(pid).toBeDefined();
+    process.kill(pid!, 'SIGKILL');
+    await waitFor(() => (restored > 0 ? true : undefined), 30000);
+    expect(losses).toEqual([{ count: 1, restarting: true, reason: expect.any(String) }]);
+    // the windows stay what they were; their pages start empty, and each says so, the main one first
+    expect(events).toEqual(['main unresponsive', 'other unresponsive']);
+    expect(shell.windows()).toEqual(expect.arrayContaining([main, other]));
+    expect(browserPid(appData)).not.toBe(pid);
+    // a reload brings back the address the window showed
+    await main.reload();
+    expect(await main.executeScript('location.pathname')).toBe('/popup');
+    await other.loadURL(base() + '/');
+    expect(await other.executeScript('document.title')).toBe('site');
+    // a window made now lives in the new browser
+    const late = await shell.createWindow({
+      width: 800,
+      height: 600,
+      show: false,
+      partition: 'persist:late',
+    });
+    await late.loadURL(base() + '/');
+    expect(await late.executeScript('document.title')).toBe('site');
+    for (const w of [main, other, late]) w.destroy();
+  });
+
+  it('reports a crashed page as unresponsive, and loads it again in a new page of its partition', async () => {
     const w = await shell.createWindow({
       width: 800,
       height: 600,
       show: false,
-      partition: 'persist:crashing',
+      partition: 'persist:crashes',
     });
     await w.loadURL(base() + '/');
-    let closed = 0;
-    w.on('closed', () => closed++);
-    // the browser process of this partition ends, as when it crashes or is killed
-    await w.executeScript('1');
-    const internal = w as unknown as {
-      page: { context(): { newCDPSession(p: unknown): Promise<{ send(m: string): Promise<unknown> }> } };
-    };
-    const cdp = await internal.page.context().newCDPSession(internal.page);
-    await cdp.send('Browser.crash').catch(() => undefined);
-    await waitFor(() => (closed > 0 ? true : undefined));
-    expect(w.isDestroyed()).toBe(true);
-    expect(shell.windows()).not.toContain(w);
-    const again = await shell.createWindow({
-      width: 800,
-      height: 600,
-      show: false,
-      partition: 'persist:crashing',
-    });
-    await again.loadURL(base() + '/');
-    expect(await again.executeScript('document.title')).toBe('site');
-    again.destroy();
-  });
-
-  it('reports a crashed page as unresponsive', async () => {
-    const w = await shell.createWindow({ width: 800, height: 600, show: false });
-    await w.loadURL(base() + '/');
+    await w.executeScript('document.cookie = "kept=1; max-age=3600"');
     let unresponsive = 0;
+    let closed = 0;
     w.on('unresponsive', () => unresponsive++);
+    w.on('closed', () => closed++);
     const other = await shell.createWindow({
       width: 800,
       height: 600,
@@ -410,8 +446,142 @@ describe('Chromium shell', () => {
     // the crash took only its own page
     expect(await other.executeScript('document.title')).toBe('site');
     expect(other.isDestroyed()).toBe(false);
+    // the same window, a new page, the partition's storage kept
+    await w.reload();
+    expect(await w.executeScript('[document.title, document.cookie]')).toEqual(['site', 'kept=1']);
+    expect(closed).toBe(0);
+    expect(w.isDestroyed()).toBe(false);
     w.destroy();
     other.destroy();
+  });
+
+  it('carries a partition by its proxy of the moment: a changed proxy is in force at once, and the former one carries nothing more', async () => {
+    const b = await startSocks5({ hosts: { 'site-a.test': '127.0.0.1' } });
+    try {
+      const viaA = { server: `socks5://${socks.address}`, bypass: 'localhost' };
+      const viaB = { server: `socks5://${b.address}`, bypass: 'localhost' };
+      const first = await shell.createWindow({
+        width: 800,
+        height: 600,
+        show: false,
+        partition: 'persist:moving',
+        proxy: viaA,
+      });
+      await first.loadURL(`http://site-a.test:${sitePort}/`);
+      expect(socks.carried.map((c) => c.host)).toContain('site-a.test');
+      const carriedByA = socks.carried.length;
+      // a window of the same partition with another proxy, while the first one is still open
+      const second = await shell.createWindow({
+        width: 800,
+        height: 600,
+        show: false,
+        partition: 'persist:moving',
+        proxy: viaB,
+      });
+      await second.loadURL(`http://site-a.test:${sitePort}/?second`);
+      await first.loadURL(`http://site-a.test:${sitePort}/?first`);
+      expect(await first.executeScript('document.getElementById("host").textContent')).toBe(
+        `site-a.test:${sitePort}`,
+      );
+      expect(b.carried.map((c) => c.host)).toContain('site-a.test');
+      expect(socks.carried.length).toBe(carriedByA);
+      first.destroy();
+      second.destroy();
+      // no proxy: the made-up host is out of reach, and neither proxy carries anything
+      const direct = await shell.createWindow({
+        width: 800,
+        height: 600,
+        show: false,
+        partition: 'persist:moving',
+      });
+      const carriedByB = b.carried.length;
+      await expect(direct.loadURL(`http://site-a.test:${sitePort}/`)).rejects.toThrow();
+      expect([socks.carried.length, b.carried.length]).toEqual([carriedByA, carriedByB]);
+      direct.destroy();
+    } finally {
+      await b.close();
+    }
+  });
+
+  it('removes the storage of a partition that lives as long as its window, and what each window start left behind', async () => {
+    const dataDir = join(appData, 'Partitions');
+    const metrics = () => {
+      try {
+        return readdirSync(join(dataDir, 'DeferredBrowserMetrics')).length;
+      } catch {
+        return 0;
+      }
+    };
+    const keep = await shell.createWindow({
+      width: 800,
+      height: 600,
+      show: false,
+      partition: 'persist:stays',
+    });
+    const before = readdirSync(dataDir).filter((n) => n.startsWith('~tmp-'));
+    for (let i = 0; i < 5; i++) {
+      const w = await shell.createWindow({
+        width: 800,
+        height: 600,
+        show: true,
+        partition: `persist:kk-once-${i}`,
+        ephemeral: true,
+      });
+      await w.loadURL(base() + '/');
+      await w.executeScript('localStorage.setItem("k", "v"); document.cookie = "c=1; max-age=3600"');
+      w.destroy();
+    }
+    await until(
+      'the folders of the windows gone',
+      () => readdirSync(dataDir).filter((n) => n.includes('kk-once')).length === 0,
+      60000,
+    );
+    expect(readdirSync(dataDir).filter((n) => n.startsWith('~tmp-'))).toEqual(before);
+    await until('the metrics of the window starts removed', () => metrics() === 0, 30000);
+    keep.destroy();
+  });
+});
+
+describe('a browser that keeps going away', () => {
+  it('is given up after three losses within a minute: the program ends with a non-zero code', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tesmo-losses-'));
+    const exits: number[] = [];
+    const losses: BrowserLoss[] = [];
+    class Recorded extends ChromiumShell {
+      override exit(code = 0): void {
+        exits.push(code);
+      }
+    }
+    const lossy = new Recorded({
+      appDataDir: dir,
+      version: '1.0.0',
+      executablePath: CHROMIUM_PATH,
+      headless: true,
+      openExternal: async () => undefined,
+    });
+    let restored = 0;
+    lossy.onBrowserLost((loss) => losses.push(loss));
+    lossy.onBrowserRestored(() => restored++);
+    try {
+      const w = await lossy.createWindow({ width: 800, height: 600, show: false, partition: 'persist:w' });
+      await w.loadURL(base() + '/');
+      for (let i = 1; i <= 2; i++) {
+        process.kill(browserPid(dir)!, 'SIGKILL');
+        await waitFor(() => (restored === i ? true : undefined), 30000);
+      }
+      expect(exits).toEqual([]);
+      process.kill(browserPid(dir)!, 'SIGKILL');
+      await waitFor(() => (exits.length > 0 ? true : undefined), 30000);
+      expect(exits).toEqual([1]);
+      expect(losses.map((l) => [l.count, l.restarting])).toEqual([
+        [1, true],
+        [2, true],
+        [3, false],
+      ]);
+    } finally {
+      await lossy.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

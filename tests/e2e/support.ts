@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -239,6 +239,26 @@ export function engineContext(
     iconPath: ICON,
     notify,
   };
+}
+
+/** The main process of the engine's browser on the user-data folder `appDataDir`, if it runs. */
+export function browserPid(appDataDir: string): number | undefined {
+  const flag = `--user-data-dir=${join(appDataDir, 'Partitions')}`;
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const args = readFileSync(`/proc/${name}/cmdline`, 'utf8').split('\0');
+      if (
+        args.includes(flag) &&
+        args.some((a) => a.startsWith('--remote-debugging-pipe')) &&
+        !args.some((a) => a.startsWith('--type='))
+      )
+        return Number(name);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return undefined;
 }
 
 /** The X server for tests that need a display, when the machine has one. */

@@ -1,4 +1,12 @@
-import type { BridgeListener, Shell, ShellWindow, TrayOptions, WindowEvent, WindowOptions } from '../types';
+import type {
+  BridgeListener,
+  BrowserLoss,
+  Shell,
+  ShellWindow,
+  TrayOptions,
+  WindowEvent,
+  WindowOptions,
+} from '../types';
 
 /**
  * An in-memory `Shell` for the engine's unit tests: no browser. It records what the engine asks of
@@ -40,6 +48,11 @@ export class FakeWindow implements ShellWindow {
     this.assertAlive();
     this.loadedUrls.push(url);
     if (this.loadError) throw this.loadError;
+  }
+
+  async reload(): Promise<void> {
+    const last = this.loadedUrls.at(-1);
+    if (last !== undefined) await this.loadURL(last);
   }
 
   async executeScript<T = unknown>(script: string): Promise<T> {
@@ -126,6 +139,8 @@ export class FakeShell implements Shell {
   private readonly messageListeners = new Map<string, Set<BridgeListener>>();
   private readonly allClosedListeners: (() => void)[] = [];
   private readonly activateListeners: (() => void)[] = [];
+  private readonly lossListeners: ((loss: BrowserLoss) => void)[] = [];
+  private readonly restoredListeners: (() => void)[] = [];
 
   constructor(options: { appDataDir?: string; version?: string } = {}) {
     this.appDataDir = options.appDataDir ?? '/tmp/tesmo-fake';
@@ -161,6 +176,25 @@ export class FakeShell implements Shell {
   }
   async openExternal(url: string): Promise<void> {
     this.opened.push(url);
+  }
+  onBrowserLost(listener: (loss: BrowserLoss) => void): void {
+    this.lossListeners.push(listener);
+  }
+  onBrowserRestored(listener: () => void): void {
+    this.restoredListeners.push(listener);
+  }
+  /**
+   * The browser goes away and, while `restarting`, comes back as the real shell brings it: every
+   * window reports itself unresponsive, then the shell says it is restored. Given up, it exits with 1.
+   */
+  loseBrowser(loss: Omit<BrowserLoss, 'reason'> = { count: 1, restarting: true }): void {
+    for (const l of [...this.lossListeners]) l({ ...loss, reason: 'test' });
+    if (!loss.restarting) {
+      this.exit(1);
+      return;
+    }
+    for (const w of [...this.open]) w.emit('unresponsive');
+    for (const l of [...this.restoredListeners]) l();
   }
 
   async createTray(options: TrayOptions): Promise<void> {

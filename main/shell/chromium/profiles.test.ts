@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { bypassRules, prepareProfile } from './chromium';
+import { prepareProfile } from './profiles';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -19,6 +19,7 @@ function profile(prefs?: string): string {
 }
 
 const read = (dir: string) => JSON.parse(readFileSync(join(dir, 'Preferences'), 'utf8'));
+const RELAY = { proxyServer: 'socks5://127.0.0.1:40123' };
 
 describe('browser profile preferences', () => {
   it.each([
@@ -34,39 +35,49 @@ describe('browser profile preferences', () => {
     ],
   ])('turns the password manager and autofill off in %s', (_name, prefs) => {
     const dir = profile(prefs);
-    prepareProfile(dir);
+    prepareProfile(dir, RELAY);
     const p = read(dir);
     expect(p.credentials_enable_service).toBe(false);
     expect(p.profile.password_manager_enabled).toBe(false);
     expect(p.autofill).toMatchObject({ profile_enabled: false, credit_card_enabled: false });
   });
 
-  it.each([
-    [
-      'a proxy rule',
-      { server: 'socks5://127.0.0.1:1080', bypass: 'localhost' },
-      { mode: 'fixed_servers', server: 'socks5://127.0.0.1:1080', bypass_list: 'localhost' },
-    ],
-    ['no proxy rule', undefined, { mode: 'direct' }],
-  ])('writes %s and the WebRTC policy before the profile loads', (_name, proxy, expected) => {
-    const dir = profile(JSON.stringify({ proxy: { mode: 'fixed_servers', server: 'http://old:1' } }));
-    prepareProfile(dir, proxy);
-    expect(read(dir).proxy).toEqual(expected);
-    expect(read(dir).webrtc.ip_handling_policy).toBe('disable_non_proxied_udp');
+  it('sends every request, loopback ones too, to the relay, and keeps WebRTC to it, before the profile loads', () => {
+    const dir = profile(
+      JSON.stringify({
+        proxy: { mode: 'direct' },
+        webrtc: {
+          ip_handling_policy: 'default',
+          multiple_routes_enabled: true,
+          nonproxied_udp_enabled: true,
+        },
+      }),
+    );
+    prepareProfile(dir, RELAY);
+    expect(read(dir).proxy).toEqual({
+      mode: 'fixed_servers',
+      server: 'socks5://127.0.0.1:40123',
+      bypass_list: '<-loopback>',
+    });
+    // all three: the policy alone still lets other routes and plain UDP through
+    expect(read(dir).webrtc).toEqual({
+      ip_handling_policy: 'disable_non_proxied_udp',
+      multiple_routes_enabled: false,
+      nonproxied_udp_enabled: false,
+    });
   });
 
-  it.each([
-    ['localhost', 'localhost'],
-    ['localhost,127.0.0.1,[::1]', 'localhost;127.0.0.1;[::1]'],
-    ['.example.com', '*.example.com;<-loopback>'],
-    [undefined, '<-loopback>'],
-  ])('turns the bypass list %s into the rules %s', (bypass, rules) => {
-    expect(bypassRules(bypass)).toBe(rules);
+  it('marks a profile the browser may delete by itself, and takes the mark off again', () => {
+    const dir = profile();
+    prepareProfile(dir, { ...RELAY, ephemeral: true });
+    expect(read(dir).profile.ephemeral_mode).toBe(true);
+    prepareProfile(dir, RELAY);
+    expect(read(dir).profile).not.toHaveProperty('ephemeral_mode');
   });
 
   it('keeps what the browser stored', () => {
     const dir = profile(JSON.stringify({ profile: { name: 'x' }, foo: 1 }));
-    prepareProfile(dir);
+    prepareProfile(dir, RELAY);
     expect(read(dir)).toMatchObject({ foo: 1, profile: { name: 'x' } });
   });
 });
