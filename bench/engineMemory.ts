@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -7,53 +7,13 @@ import { chromium, type BrowserContext } from 'playwright-core';
 import { COLLECTOR_WINDOW_HEIGHT, COLLECTOR_WINDOW_WIDTH } from '../main/collectorWindow';
 import { MAIN_WINDOW_HEIGHT, MAIN_WINDOW_WIDTH } from '../main/engine';
 import { CHROMIUM_FLAGS, ChromiumShell, findChromium } from '../main/shell/chromium';
+import { tree } from './procs';
 
 // The engine's browsers with 16 partitions of one small page each: processes and PSS of the whole
 // Chromium tree, one browser for all (the shell) beside one persistent launch per partition.
 
 const PARTITIONS = 16;
 const RUNS = 3;
-
-function processes(): Map<number, { ppid: number; cmd: string }> {
-  const all = new Map<number, { ppid: number; cmd: string }>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      all.set(Number(name), { ppid, cmd: readFileSync(`/proc/${name}/cmdline`, 'utf8') });
-    } catch {
-      // gone meanwhile
-    }
-  }
-  return all;
-}
-
-/** Every process of the browsers whose data folder lies under `root`, their children included. */
-function tree(root: string): { processes: number; pssMb: number } {
-  const all = processes();
-  const inTree = new Set<number>();
-  for (const [pid, p] of all)
-    if (p.cmd.includes(`--user-data-dir=${root}`) && !p.cmd.includes('--type=')) inTree.add(pid);
-  for (let grew = true; grew;) {
-    grew = false;
-    for (const [pid, p] of all)
-      if (!inTree.has(pid) && inTree.has(p.ppid)) {
-        inTree.add(pid);
-        grew = true;
-      }
-  }
-  let pssKb = 0;
-  for (const pid of inTree) {
-    try {
-      const m = /^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
-      pssKb += m ? Number(m[1]) : 0;
-    } catch {
-      // gone meanwhile
-    }
-  }
-  return { processes: inTree.size, pssMb: Math.round(pssKb / 1024) };
-}
 
 const settle = () => new Promise((r) => setTimeout(r, 3000));
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;

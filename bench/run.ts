@@ -9,6 +9,7 @@ const sections: readonly (() => Promise<{ run: () => void | Promise<void> }>)[] 
   () => import('./gamelist'),
   () => import('./wdlList'),
   () => import('./engineMemory'),
+  () => import('./engineChurn'),
 ];
 
 for (const load of sections) {

@@ -227,6 +227,34 @@ describe('H monitoring in the desktop program', { timeout: 2 * WAIT_MS }, () => 
     expect(hsite.reports).toHaveLength(reports);
   });
 
+  it('an account whose proxy changed logs in through the new one at the next "开启H监控", and nothing more goes through the former', async () => {
+    await page.getByText('监控账户设置').click();
+    const dialog = page.locator('.n-modal');
+    await dialog.getByText('设置监控账户').waitFor();
+    await dialog
+      .locator('[data-test="account-row"]')
+      .nth(0)
+      .locator('[data-test="proxy"] input')
+      .fill(socksB.address);
+    await dialog.getByText('确认').click();
+    await page.getByText('设置成功').waitFor();
+    const [viaA, viaB] = [socksA.carried.length, socksB.carried.length];
+    const logins = (await logText()).split('开启采集').length;
+    const reports = hsite.reports.filter((r) => r.account === 'agentA').length;
+    await page.getByText('开启H监控').click();
+    await waitFor('both logins', async () => (await logText()).split('开启采集').length >= logins + 2);
+    await waitFor(
+      'a report of agentA',
+      () => hsite.reports.filter((r) => r.account === 'agentA').length > reports,
+    );
+    expect(hsite.logins.filter((l) => l.username === 'agentA').at(-1)?.accepted).toBe(true);
+    // both accounts now go through B; A carried nothing since the change
+    expect(socksA.carried.length).toBe(viaA);
+    expect(socksB.carried.slice(viaB).map((c) => c.host)).toContain(H_HOST);
+    await page.getByText('关闭H监控').click();
+    await waitFor('no collector window', () => collectorWindows().length === 0);
+  });
+
   it('a restarted engine sends none of the bets again', async () => {
     await shell!.close();
     shell = undefined;

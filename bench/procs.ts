@@ -1,0 +1,52 @@
+import { readdirSync, readFileSync } from 'node:fs';
+
+/* What the benchmarks read of the engine's browser processes in /proc (Linux). */
+
+function processes(): Map<number, { ppid: number; cmd: string }> {
+  const all = new Map<number, { ppid: number; cmd: string }>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      all.set(Number(name), { ppid, cmd: readFileSync(`/proc/${name}/cmdline`, 'utf8') });
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return all;
+}
+
+/** Every process of the browsers whose data folder lies under `root`, their children included. */
+function treePids(root: string): Set<number> {
+  const all = processes();
+  const inTree = new Set<number>();
+  for (const [pid, p] of all)
+    if (p.cmd.includes(`--user-data-dir=${root}`) && !p.cmd.includes('--type=')) inTree.add(pid);
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const [pid, p] of all)
+      if (!inTree.has(pid) && inTree.has(p.ppid)) {
+        inTree.add(pid);
+        grew = true;
+      }
+  }
+  return inTree;
+}
+
+/** How many processes the browsers under `root` run, and their proportional share of memory. */
+export function tree(root: string): { processes: number; pssMb: number; fds: number } {
+  const pids = treePids(root);
+  let pssKb = 0;
+  let fds = 0;
+  for (const pid of pids) {
+    try {
+      const m = /^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
+      pssKb += m ? Number(m[1]) : 0;
+      fds += readdirSync(`/proc/${pid}/fd`).length;
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return { processes: pids.size, pssMb: Math.round(pssKb / 1024), fds };
+}
