@@ -1,4 +1,4 @@
-import type { ApiClient, ApiEnvelope } from '../services/apiClient';
+import type { ApiClient, ApiEnvelope, ApiRequestOptions } from '../services/apiClient';
 import type { GameListData, GameRow, PbGameRow } from './types';
 
 /** The query of the history and favourites lists. */
@@ -10,8 +10,11 @@ export interface HistoryQuery {
 export type GameId = number | string;
 
 /** The current lottery matches joined with bookmaker H's lines. */
-export function currentGames(api: ApiClient): Promise<ApiEnvelope<GameListData<GameRow>>> {
-  return api.get<GameListData<GameRow>>('/api/tgame');
+export function currentGames(
+  api: ApiClient,
+  options?: ApiRequestOptions,
+): Promise<ApiEnvelope<GameListData<GameRow>>> {
+  return api.get<GameListData<GameRow>>('/api/tgame', undefined, options);
 }
 
 /** The lottery matches of the past. */
@@ -36,8 +39,11 @@ export function gameInfo(api: ApiClient, tGameId: GameId): Promise<ApiEnvelope<G
 }
 
 /** The current P matches joined with bookmaker H's lines. */
-export function currentPGames(api: ApiClient): Promise<ApiEnvelope<GameListData<PbGameRow>>> {
-  return api.get<GameListData<PbGameRow>>('/api/pgame');
+export function currentPGames(
+  api: ApiClient,
+  options?: ApiRequestOptions,
+): Promise<ApiEnvelope<GameListData<PbGameRow>>> {
+  return api.get<GameListData<PbGameRow>>('/api/pgame', undefined, options);
 }
 
 /** The P matches of the past. */
@@ -54,8 +60,11 @@ export function pGameInfo(api: ApiClient, pGameId: GameId): Promise<ApiEnvelope<
 }
 
 /** The user's favourite P matches. */
-export function followedPGames(api: ApiClient): Promise<ApiEnvelope<GameListData<PbGameRow>>> {
-  return api.get<GameListData<PbGameRow>>('/api/getFollowPGame');
+export function followedPGames(
+  api: ApiClient,
+  options?: ApiRequestOptions,
+): Promise<ApiEnvelope<GameListData<PbGameRow>>> {
+  return api.get<GameListData<PbGameRow>>('/api/getFollowPGame', undefined, options);
 }
 
 /** Makes a match a favourite, or no longer one. */

@@ -7,15 +7,17 @@ import { nextTick } from 'vue';
 import { fakeApi, memoryStorage } from '../stores/testing/fakes';
 import { useUserStore } from '../stores/user';
 import { createAppRouter } from '../router';
-import { ApiError, apiClientKey } from '../services/apiClient';
+import { ApiError, apiClientKey, POLL_TIMEOUT_MS } from '../services/apiClient';
 import App from './App.vue';
 import { toast } from '../services/toast';
 
 // Every poll stays unanswered: the next one must start all the same.
-const fetchGameList = vi.fn((_options?: { quiet?: boolean }) => new Promise<boolean>(() => undefined));
+const fetchGameList = vi.fn(
+  (_options?: { quiet?: boolean; timeoutMs?: number }) => new Promise<boolean>(() => undefined),
+);
 vi.mock('../stores/game', () => ({ useGameStore: () => ({ fetchGameList }) }));
 
-async function start(token?: string) {
+async function start(token?: string, path = '/plain') {
   const storage = memoryStorage();
   if (token) storage.setItem('accessToken', token);
   vi.stubGlobal('localStorage', storage);
@@ -23,7 +25,7 @@ async function start(token?: string) {
   const router = createAppRouter(createMemoryHistory());
   // A page of its own, so that no list page (with its stores and panels) takes part.
   router.addRoute({ path: '/plain', name: 'Plain', component: { render: () => null } });
-  await router.push('/plain');
+  await router.push(path);
   const pinia = createPinia();
   const wrapper = mount(App, {
     global: { plugins: [pinia, router], provide: { [apiClientKey as symbol]: api.client } },
@@ -92,11 +94,33 @@ describe('App', () => {
     expect(fetchGameList).not.toHaveBeenCalled();
   });
 
+  it('shows that it waits while a slow start-up read of the user runs, and stops when it ends', async () => {
+    const storage = memoryStorage();
+    storage.setItem('accessToken', 't');
+    vi.stubGlobal('localStorage', storage);
+    let answer!: (v: unknown) => void;
+    const api = fakeApi({ 'get /users/userInfo': { code: 1, data: { username: 'alice' } } });
+    api.request.mockImplementationOnce(() => new Promise((r) => (answer = r)) as never);
+    const router = createAppRouter(createMemoryHistory());
+    router.addRoute({ path: '/plain', name: 'Plain', component: { render: () => null } });
+    await router.push('/plain');
+    const wrapper = mount(App, {
+      global: { plugins: [createPinia(), router], provide: { [apiClientKey as symbol]: api.client } },
+    });
+    await flushPromises();
+    expect(wrapper.text()).not.toContain('正在读取用户信息');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(wrapper.text()).toContain('正在读取用户信息');
+    answer({ code: 1, data: { username: 'alice' } });
+    await flushPromises();
+    expect(wrapper.text()).not.toContain('正在读取用户信息');
+  });
+
   it('says once that the poll fails when a run of failures starts, and again after it recovered', async () => {
     // answers of the polls in order: ok, three failures of both kinds, ok, a failure
     const outcomes: Array<boolean | Error> = [true, false, new ApiError('请求超时'), false, true, false];
     fetchGameList.mockImplementation((options) => {
-      expect(options).toEqual({ quiet: true });
+      expect(options).toEqual({ quiet: true, timeoutMs: POLL_TIMEOUT_MS });
       const next = outcomes.shift() ?? true;
       return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
     });

@@ -107,6 +107,9 @@ export function fixedOrDash(v: number, digits: number): string {
   return Number.isFinite(v) ? (roundTo(v, digits) + 0).toFixed(digits) : NO_VALUE;
 }
 
+/** Shown while a calculator waits for its match's data. */
+export const LOADING_MATCH_TEXT = '正在读取比赛数据…';
+
 /** Why a calculator does not open: the opened row or strategy has no plan (some odds are missing). */
 export const NO_PLAN_TEXT = '该比赛没有可计算的方案（缺少赔率），无法打开计算器';
 /** Why a lottery calculator does not open: the one-match answer holds no row of it. */

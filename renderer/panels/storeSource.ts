@@ -1,8 +1,12 @@
 import { storeToRefs } from 'pinia';
 import { useGameStore } from '../stores/game';
-import type { PanelSource } from './panelSource';
+import { whileWaiting } from '../services/toast';
+import { LOADING_MATCH_TEXT, type PanelSource } from './panelSource';
 
-/** The game store as the calculators read it (its setting cells are the user store's own). */
+/**
+ * The game store as the calculators read it (its setting cells are the user store's own); a calculator
+ * that waits for its match says so.
+ */
 export function usePanelSource(): PanelSource {
   const game = useGameStore();
   const { betAmount, TRebate, HRebate, varneoRate, varneoStep, gameListBySort } = storeToRefs(game);
@@ -13,6 +17,6 @@ export function usePanelSource(): PanelSource {
     varneoRate,
     varneoStep,
     gameListBySort,
-    getGameInfo: (tGameId) => game.getGameInfo(tGameId),
+    getGameInfo: (tGameId) => whileWaiting(game.getGameInfo(tGameId), LOADING_MATCH_TEXT),
   };
 }

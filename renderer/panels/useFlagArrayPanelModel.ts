@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ApiClient } from '../services/apiClient';
-import { toast } from '../services/toast';
+import { toast, whileWaiting } from '../services/toast';
 import { flagHistory } from '../api';
 import type { FlagEntry } from '../api';
 
@@ -35,6 +35,9 @@ export function flagRateColor(rate: unknown): 'red' | 'blue' | undefined {
   return undefined;
 }
 
+/** Shown while the history is on its way. */
+const LOADING_TEXT = '正在读取单边记录…';
+
 /** State and opening of the flag history panel; the server is asked through the given client. */
 export function useFlagArrayPanelModel(api: ApiClient) {
   const state = reactive({
@@ -49,7 +52,7 @@ export function useFlagArrayPanelModel(api: ApiClient) {
   async function callPanel(T_matchId: unknown, row: FlagMatchRow): Promise<void> {
     let res;
     try {
-      res = await flagHistory(api, text(T_matchId));
+      res = await whileWaiting(flagHistory(api, text(T_matchId)), LOADING_TEXT);
     } catch (error) {
       toast.error(error instanceof Error ? error.message : String(error));
       return;

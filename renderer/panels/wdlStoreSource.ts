@@ -1,6 +1,8 @@
 import { storeToRefs } from 'pinia';
 import { useGameStore } from '../stores/game';
 import { useUserStore } from '../stores/user';
+import { whileWaiting } from '../services/toast';
+import { LOADING_MATCH_TEXT } from './panelSource';
 import type { WdlPanelSource, WdlSettingsSource } from './useWdlPanelModel';
 
 /** The settings as every win/draw/loss calculator reads them (the game store's are the user's). */
@@ -22,5 +24,8 @@ export function useWdlSettingsSource(): WdlSettingsSource {
 /** The stores as the win/draw/loss calculators read them. */
 export function useWdlPanelSource(): WdlPanelSource {
   const game = useGameStore();
-  return { ...useWdlSettingsSource(), getGameInfo: (tGameId) => game.getGameInfo(tGameId) };
+  return {
+    ...useWdlSettingsSource(),
+    getGameInfo: (tGameId) => whileWaiting(game.getGameInfo(tGameId), LOADING_MATCH_TEXT),
+  };
 }

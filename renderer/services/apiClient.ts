@@ -55,11 +55,17 @@ export class ApiError extends Error {
 }
 
 /**
- * Time-out of every request unless it names its own. It stays well below the time in which the
- * one-second poll would fill the browser's six connections to the server, so that a server that
- * takes requests and never answers holds only a few of them, and the poll recovers by itself.
+ * Time-out of every request unless it names its own: long enough for a slow but genuine answer on a
+ * poor link. The callers show that they wait meanwhile.
  */
-export const REQUEST_TIMEOUT_MS = 4000;
+export const REQUEST_TIMEOUT_MS = 30_000;
+/**
+ * Time-out of the requests of the repeating polls (the current lists). A poll asks again by itself, so
+ * it gives up early: well below the time in which the one-second poll would fill the browser's six
+ * connections to the server, so that a server that takes requests and never answers holds only a few
+ * of them, the other requests still get through, and the poll recovers by itself.
+ */
+export const POLL_TIMEOUT_MS = 4000;
 /** Time-out of the statistics queries, which the server may take long to work out. */
 export const QUERY_TIMEOUT_MS = 60_000;
 

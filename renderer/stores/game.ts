@@ -1,6 +1,7 @@
 import { defineStore, storeToRefs } from 'pinia';
 import { computed, shallowRef, ref } from 'vue';
 import type { ComputedRef, Ref } from 'vue';
+import type { ApiRequestOptions } from '../services/apiClient';
 import { toast } from '../services/toast';
 import * as server from '../api';
 import { createListEvaluator, evaluateGameRow, evaluateList, sortByKill0 } from './evaluation';
@@ -26,6 +27,18 @@ const P_DIGEST_SKIP = ['H_updateTimeStamp', 'P_updateTime'] as const;
 const FETCH_FAILED = '数据拉取失败';
 
 export type EvaluatedGameRow = Evaluated<StoredGameRow>;
+
+/** How a list is fetched: by a repeating poll, which reports failures itself and gives up early. */
+export interface ListFetchOptions {
+  /** No "数据拉取失败" toast for an answer without a list. */
+  quiet?: boolean;
+  /** Time-out of the request, instead of the client's. */
+  timeoutMs?: number;
+}
+
+function requestOptions(options: ListFetchOptions): ApiRequestOptions | undefined {
+  return options.timeoutMs === undefined ? undefined : { timeoutMs: options.timeoutMs };
+}
 
 type AnyRow = Record<string, unknown>;
 
@@ -114,8 +127,8 @@ export const useGameStore = defineStore('game', () => {
    * The current lottery list. Resolves to false when the server answered without a list (then the
    * toast "数据拉取失败" shows, unless `quiet`: the root view's poll says so once for a run of failures).
    */
-  async function fetchGameList(options: { quiet?: boolean } = {}): Promise<boolean> {
-    const res = await server.currentGames(api);
+  async function fetchGameList(options: ListFetchOptions = {}): Promise<boolean> {
+    const res = await server.currentGames(api, requestOptions(options));
     const rows = res.code === 1 ? listOf(res.data) : undefined;
     if (!rows) {
       if (!options.quiet) toast.error(FETCH_FAILED);
@@ -159,23 +172,25 @@ export const useGameStore = defineStore('game', () => {
     );
   }
 
-  async function fetchPbGameList(history = false): Promise<void> {
+  /** The current or past P list; false when the server answered without a list (see `fetchGameList`). */
+  async function fetchPbGameList(history = false, options: ListFetchOptions = {}): Promise<boolean> {
     const res = history
       ? await server.pGameHistory(api, { history: 1, limit: 1000 })
-      : await server.currentPGames(api);
+      : await server.currentPGames(api, requestOptions(options));
     const rows = res.code === 1 ? listOf(res.data) : undefined;
     if (!rows) {
-      toast.error(FETCH_FAILED);
-      return;
+      if (!options.quiet) toast.error(FETCH_FAILED);
+      return false;
     }
     pbUnMatchGames.value = unmatchedOf(res.data);
     setUpdateTime(rows);
     const { rows: sorted, digest } = keepPbRows(sortByHGameId(rows));
-    if (digest === lastPbDigest) return;
+    if (digest === lastPbDigest) return true;
     pbGames.value = sorted.filter(
       (row) => row.H_gameBigName !== undefined && row.H_gameBigName !== null && row.H_gameBigName !== '',
     );
     lastPbDigest = digest;
+    return true;
   }
 
   /** The rows of one P match, sorted by `H_gameId`. Fails when the server answers without rows. */
@@ -188,15 +203,17 @@ export const useGameStore = defineStore('game', () => {
     return sortByHGameId(rows.map((row) => withVarneoLine(normaliseRow(row, 'full'))));
   }
 
-  async function fetchPbGameCollect(): Promise<void> {
-    const res = await server.followedPGames(api);
+  /** The user's favourite P matches; false when the server answered without a list. */
+  async function fetchPbGameCollect(options: ListFetchOptions = {}): Promise<boolean> {
+    const res = await server.followedPGames(api, requestOptions(options));
     const rows = res.code === 1 ? listOf(res.data) : undefined;
     if (!rows) {
-      toast.error(FETCH_FAILED);
-      return;
+      if (!options.quiet) toast.error(FETCH_FAILED);
+      return false;
     }
     setUpdateTime(rows);
     pbFollowGames.value = rows.map((row) => withVarneoLine(normaliseRow(row, 'short')));
+    return true;
   }
 
   return {

@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
+import { reactive } from 'vue';
 import { createMemoryHistory } from 'vue-router';
 import { createAppRouter } from '../../router';
 import { apiClientKey } from '../../services/apiClient';
 import { useGameStore } from '../../stores/game';
+import { currentFeedKey, type FeedState } from '../../stores/poll';
 import { useUserStore } from '../../stores/user';
 import { fakeApi, freshStores } from '../../stores/testing/fakes';
 import { envelope, tRow } from '../../stores/testing/rows';
@@ -15,14 +17,20 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-async function mountPage(username: string, list: unknown[] = []) {
+async function mountPage(username: string, list: unknown[] = [], feed?: FeedState) {
   const api = fakeApi({ 'get /api/tgame': envelope(list) });
   const { pinia } = freshStores(api.client);
   const router = createAppRouter(createMemoryHistory());
   Object.assign(useUserStore(), { username, betAmount: 1000, TRebate: 0.1, HRebate: 0.02 });
   await useGameStore().fetchGameList();
   const wrapper = mount(GameList, {
-    global: { plugins: [pinia, router], provide: { [apiClientKey as symbol]: api.client } },
+    global: {
+      plugins: [pinia, router],
+      provide: {
+        [apiClientKey as symbol]: api.client,
+        ...(feed ? { [currentFeedKey as symbol]: feed } : {}),
+      },
+    },
     attachTo: document.body,
   });
   await flushPromises();
@@ -30,6 +38,28 @@ async function mountPage(username: string, list: unknown[] = []) {
 }
 
 describe('GameList', () => {
+  it('shows the list on its way until the first answer, and a lasting mark while it is not fresh', async () => {
+    const feed = reactive<FeedState>({ answered: false, stale: false, lastGoodAt: undefined });
+    const wrapper = await mountPage('someone', [tRow(1, 10)], feed);
+    const loading = () => wrapper.find('.matches .n-data-table__loading, .matches .n-base-loading').exists();
+    expect(loading()).toBe(true);
+    expect(wrapper.text()).not.toContain('数据未更新');
+    const at = new Date(2027, 0, 1, 17, 1, 14).getTime();
+    Object.assign(feed, { answered: true, lastGoodAt: at });
+    await flushPromises();
+    expect(loading()).toBe(false);
+    expect(wrapper.text()).not.toContain('数据未更新');
+    feed.stale = true;
+    await flushPromises();
+    expect(wrapper.find('.feed-mark').text()).toBe('数据未更新 (自 2027-01-01 17:01:14)');
+    // the rows it had stay
+    expect(wrapper.findAll('.matches tbody tr.n-data-table-tr')).toHaveLength(1);
+    feed.stale = false;
+    await flushPromises();
+    expect(wrapper.find('.feed-mark').exists()).toBe(false);
+    wrapper.unmount();
+  });
+
   it('shows nothing before the user is known', async () => {
     const wrapper = await mountPage('');
     expect(wrapper.text()).toBe('');

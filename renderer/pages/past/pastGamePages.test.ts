@@ -79,7 +79,7 @@ async function setup(page: Component, answers: Record<string, FakeAnswer>) {
   const calls: Call[] = [];
   const toasts: string[] = [];
   for (const kind of ['success', 'error', 'info'] as const) {
-    vi.spyOn(toast, kind).mockImplementation((text) => void toasts.push(`${kind}:${text}`));
+    vi.spyOn(toast, kind).mockImplementation((text: string) => void toasts.push(`${kind}:${text}`));
   }
   const wrapper = mount(page, {
     global: {

@@ -80,7 +80,7 @@ async function setup(
   const panel: PanelCalls = { callPanel: [], loadSPF: [] };
   const toasts: string[] = [];
   for (const kind of ['success', 'error', 'info'] as const) {
-    vi.spyOn(toast, kind).mockImplementation((text) => void toasts.push(`${kind}:${text}`));
+    vi.spyOn(toast, kind).mockImplementation((text: string) => void toasts.push(`${kind}:${text}`));
   }
   const wrapper = mount(page, {
     global: {

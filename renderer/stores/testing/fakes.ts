@@ -26,8 +26,8 @@ export function fakeApi(answers: Record<string, FakeAnswer> = {}) {
   });
   const client: ApiClient = {
     request: request as ApiClient['request'],
-    get: ((url, params) => request({ url, method: 'get', params })) as ApiClient['get'],
-    post: ((url, data) => request({ url, method: 'post', data })) as ApiClient['post'],
+    get: ((url, params, options) => request({ url, method: 'get', params, ...options })) as ApiClient['get'],
+    post: ((url, data, options) => request({ url, method: 'post', data, ...options })) as ApiClient['post'],
     onUnauthorized: (listener) => {
       unauthorized.add(listener);
       return () => unauthorized.delete(listener);
