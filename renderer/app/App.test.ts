@@ -85,13 +85,32 @@ describe('App', () => {
     expect(fetchGameList).toHaveBeenCalledTimes(4);
   });
 
-  it('in the desktop window checks nothing and keeps the loaded page', async () => {
+  it.each([
+    ['the login form', '/login', 'Login'],
+    ['the console page', '/collect', 'HMonitorPage'],
+  ])('in the desktop window on %s checks nothing and keeps the page', async (_name, path, route) => {
     (window as { desktopBridge?: unknown }).desktopBridge = { send() {}, on() {}, off() {} };
-    const { router, api } = await start('t');
-    expect(router.currentRoute.value.name).toBe('Plain');
+    const { router, api } = await start('t', path);
+    expect(router.currentRoute.value.name).toBe(route);
     expect(api.calls).toHaveLength(0);
     vi.advanceTimersByTime(2000);
     expect(fetchGameList).not.toHaveBeenCalled();
+  });
+
+  it('in the desktop window, a page that needs a user (a reload) reads it again with the stored token', async () => {
+    (window as { desktopBridge?: unknown }).desktopBridge = { send() {}, on() {}, off() {} };
+    const { router, api, user } = await start('t');
+    expect(api.calls.map((c) => c.url)).toEqual(['/users/userInfo']);
+    expect(user.username).toBe('alice');
+    expect(router.currentRoute.value.name).toBe('Plain');
+    expect(fetchGameList).toHaveBeenCalledTimes(1);
+  });
+
+  it('in the desktop window, a page that needs a user goes to Login without a stored token', async () => {
+    (window as { desktopBridge?: unknown }).desktopBridge = { send() {}, on() {}, off() {} };
+    const { router, api } = await start();
+    expect(router.currentRoute.value.name).toBe('Login');
+    expect(api.calls).toHaveLength(0);
   });
 
   it('shows that it waits while a slow start-up read of the user runs, and stops when it ends', async () => {

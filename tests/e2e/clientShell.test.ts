@@ -207,27 +207,57 @@ describe('web client start and login', () => {
     expect(page.url()).toMatch(/#\/game-history$/);
   });
 
-  it('in the desktop window the loaded page stays and nothing is checked', async () => {
-    context = await browser.newContext({ viewport: VIEWPORT });
-    await context.addInitScript(() => {
-      localStorage.setItem('accessToken', 'whatever');
-      (window as unknown as { desktopBridge: object }).desktopBridge = {
-        send() {},
-        on() {},
-        off() {},
-      };
+  describe('in the desktop window', () => {
+    async function openDesktop(path: string, token: string | undefined): Promise<void> {
+      context = await browser.newContext({ viewport: VIEWPORT });
+      await context.addInitScript((stored) => {
+        if (stored !== null) localStorage.setItem('accessToken', stored);
+        (window as unknown as { desktopBridge: object }).desktopBridge = {
+          send() {},
+          on() {},
+          off() {},
+        };
+      }, token ?? null);
+      page = await context.newPage();
+      page.on('request', (request) => {
+        requests.push({ at: Date.now(), path: new URL(request.url()).pathname, request });
+      });
+      await page.goto(server.url + path);
+      await page.waitForFunction(() => (document.querySelector('#app')?.childElementCount ?? 0) > 0);
+    }
+
+    it('the window opens on the login form and checks nothing, whatever token is stored', async () => {
+      await openDesktop('/', 'whatever');
+      await page.waitForURL(/#\/login$/);
+      await wait(1200);
+      expect(page.url()).toMatch(/#\/login$/);
+      expect(pathsOf('/users/userInfo')).toHaveLength(0);
+      expect(pathsOf('/api/tgame')).toHaveLength(0);
     });
-    page = await context.newPage();
-    page.on('request', (request) => {
-      requests.push({ at: Date.now(), path: new URL(request.url()).pathname, request });
+
+    it('a page that needs a user reads it with a stored token that still holds, and shows its data', async () => {
+      const token = await (
+        await fetch(`${server.url}/users/login`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(ACCOUNT),
+        })
+      ).json();
+      await openDesktop('/#/game-follow', (token as { token: string }).token);
+      await page.getByRole('heading', { name: '我的收藏' }).waitFor();
+      expect(page.url()).toMatch(/#\/game-follow$/);
+      expect(pathsOf('/users/userInfo')).toHaveLength(1);
+      await expect.poll(() => pathsOf('/api/tgame').length, { timeout: 20_000 }).toBeGreaterThan(0);
     });
-    await page.goto(server.url + '/#/game-follow');
-    // The page itself stays blank without a known user; the client has mounted all the same.
-    await page.waitForFunction(() => (document.querySelector('#app')?.childElementCount ?? 0) > 0);
-    await wait(1200);
-    expect(page.url()).toMatch(/#\/game-follow$/);
-    expect(pathsOf('/users/userInfo')).toHaveLength(0);
-    expect(pathsOf('/api/tgame')).toHaveLength(0);
+
+    it.each([
+      ['a token the server no longer holds', 'whatever'],
+      ['no token', undefined],
+    ])('a page that needs a user goes to the login form with %s', async (_name, token) => {
+      await openDesktop('/#/game-follow', token);
+      await page.waitForURL(/#\/login$/, { timeout: 20_000 });
+      await formField(page, '用户名').waitFor();
+    });
   });
 
   it('starts a request every second even while the last one has not answered', async () => {

@@ -7,8 +7,23 @@ import { startEngine, type Engine } from '../../main/engine';
 import { productionFactories, programVersion } from '../../main/main';
 import { loadSettings } from '../../main/settings';
 import { ChromiumShell } from '../../main/shell/chromium';
-import { startStandinServer, type StandinServer } from '../../standins/server/index';
-import { CHROMIUM_PATH, ICON, ROOT, startXvfb, XVFB_PATH } from './support';
+import type { Page } from 'playwright-core';
+import {
+  DEFAULT_STANDIN_PASSWORD,
+  DEFAULT_STANDIN_USER,
+  startStandinServer,
+  type StandinServer,
+} from '../../standins/server/index';
+import {
+  CHROMIUM_PATH,
+  formField,
+  ICON,
+  loginThroughPage,
+  ROOT,
+  SCREENS,
+  startXvfb,
+  XVFB_PATH,
+} from './support';
 
 // The desktop program in real, visible Chromium windows on an Xvfb display.
 
@@ -107,6 +122,40 @@ describe.skipIf(!XVFB_PATH)('desktop program under Xvfb', { timeout: 120_000 }, 
     expect(page.ua).toContain('Macintosh; Intel Mac OS X 10_15_7');
     // the tray came up on this display
     expect(readFileSync(engine.ctx.log.file, 'utf8')).not.toContain('托盘创建失败');
+  });
+
+  it('a reload of the main window shows the page and its data again, or the login form once the session ended', async () => {
+    const w = engine.mainWindow()!;
+    // the page the window shows, to drive it as the user does
+    const page = (w as unknown as { page: Page }).page;
+    await loginThroughPage(page, { username: DEFAULT_STANDIN_USER, password: DEFAULT_STANDIN_PASSWORD });
+    const rows = page.locator('.matches .n-data-table-tbody tr.n-data-table-tr');
+    await until(async () => ((await rows.count()) > 0 ? true : undefined));
+    const listed = await rows.count();
+
+    // what F5 or Ctrl+R does to the page (the page it ran in may be gone before it answers)
+    const reload = (script = '') => w.executeScript(`${script}location.reload()`).catch(() => undefined);
+    await reload();
+    await page.waitForURL(/#\/game-list$/);
+    await until(async () => ((await rows.count()) === listed ? true : undefined));
+    await page.getByRole('button', { name: '菜单' }).waitFor();
+    await until(async () =>
+      (await page.locator('.matches .n-data-table__loading, .matches .n-base-loading').count()) === 0
+        ? true
+        : undefined,
+    );
+    await page.screenshot({ path: join(SCREENS, 'desktop-reloaded.png') });
+
+    // the server ends the session: the poll finds out and the login form shows; a reload of the
+    // current matches with the token the server no longer accepts shows the login form as well
+    server.expireSessions();
+    await page.waitForURL(/#\/login$/, { timeout: 30_000 });
+    await reload(
+      "localStorage.setItem('accessToken', 'no-longer-good'); history.replaceState(null, '', '#/game-list');",
+    );
+    await page.waitForURL(/#\/login$/, { timeout: 30_000 });
+    await formField(page, '用户名').waitFor();
+    await page.screenshot({ path: join(SCREENS, 'desktop-reloaded-login.png') });
   });
 
   it('a second start exits at once and brings the first main window to the front', async () => {
