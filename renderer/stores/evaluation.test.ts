@@ -135,8 +135,13 @@ describe('evaluateGameRow', () => {
     ]);
   });
 
-  it('raises the solver error of a line text that does not read', () => {
-    expect(() => evaluateGameRow(row([nline('k', 'x', 'x', 0.9, 0.9)]), settings)).toThrow();
+  it('leaves out a line text that does not read, and gives no row when no line is left', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(evaluateGameRow(row([nline('k', 'x', 'x', 0.9, 0.9)]), settings)).toBeUndefined();
+    const out = evaluateGameRow(row([nline('k', 'x', 'x', 0.9, 0.9), nline('m', '3', 3, 0.8, 1)]), settings);
+    expect(out?.H_panKouInfo.map((l) => l.h_oddKey)).toEqual(['m']);
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
   });
 });
 
@@ -221,11 +226,19 @@ describe('odds of 1 or less', () => {
     expect(out.maxItem.panKouType).toBe('小');
   });
 
-  it('leaves out a row whose line has more than two parts', () => {
+  it('leaves out a line of more than two parts, keeping its row with the other lines as they were', () => {
     const evaluate = createListEvaluator();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const rows = [row([nline('k', '2/2.5/3', varneoLineOf('2/2.5/3'), 0.9, 0.95)]), row(lines, { id: 2 })];
-    expect(evaluate(rows, settings).map((r) => r.id)).toEqual([2]);
+    const bad = nline('x', '2/2.5/3', varneoLineOf('2/2.5/3'), 0.9, 0.95);
+    const rows = [row([lines[0], bad, ...lines.slice(1)]), row([bad], { id: 2 }), row(lines, { id: 3 })];
+    const out = evaluate(rows, settings);
+    // the row of the bad line alone has nothing left to show
+    expect(out.map((r) => r.id)).toEqual([rows[0].id, 3]);
+    const fresh = evaluateGameRow(row(lines), settings)!;
+    expect(out[0].H_panKouInfo.map((l) => l.h_oddKey)).toEqual(lines.map((l) => l.h_oddKey));
+    expect(out[0].H_panKouInfo).toEqual(fresh.H_panKouInfo);
+    expect(out[0].maxItem).toEqual(fresh.maxItem);
+    expect(evaluateList(rows, settings)).toEqual(out);
     warn.mockRestore();
   });
 });

@@ -89,64 +89,62 @@ function best(items: readonly LineResult[], kind: 'income' | 'kill0Income' | 'ki
   return copyItem(chosen ?? items[0]);
 }
 
-/**
- * The fields the evaluation adds to a row (see `evaluateGameRow`); undefined when the row has no line.
- */
-function evaluateFields(row: EvaluableRow, settings: EvaluationSettings): EvaluatedFields | undefined {
-  const lines = Array.isArray(row.H_panKouInfo) ? row.H_panKouInfo : [];
-  if (lines.length === 0) return undefined;
-  const lottoOdds = (Array.isArray(row.T_odds) ? row.T_odds : []).map(toNumber);
-  const totalBet = settings.betAmount;
-  const varneoRebate = settings.HRebate;
-  const lottoRebate = settings.TRebate;
-  const evaluated: EvaluatedLine[] = [];
-  const items: LineResult[] = [];
-  const overItems: LineResult[] = [];
-  const underItems: LineResult[] = [];
+interface LineSettings {
+  lottoOdds: number[];
+  totalBet: number;
+  varneoRebate: number;
+  lottoRebate: number;
+}
 
-  for (const line of lines) {
-    const bigOdd = toNumber(line.h_gameBigOdd);
-    const smallOdd = toNumber(line.h_gameSmallOdd);
-    const overLine = `大${line.H_varneoLine}`;
-    const underLine = `小${line.H_varneoLine}`;
-    const BigLpResult = solveOverHedge({
-      totalBet,
-      varneoLine: overLine,
-      varneoOdds: bigOdd + 1,
-      lottoOdds,
-      varneoRebate,
-      lottoRebate,
-    });
-    const big = BigLpResult.stakes;
-    const kill0Profit = killZeroRate({
-      lottoOdds,
-      lottoStakes: [big.L0, big.L1, big.L2, big.L3, big.L4, big.L5, big.L6, big.L7],
-      varneoHandicap: overLine,
-      varneoOverOdds: bigOdd,
-      varneoStake: big.C,
-      varneoRebate,
-      lottoRebate,
-    });
-    const SmallLpResult = solveOverUnderHedge({
-      totalBet,
-      varneoLine: underLine,
-      varneoOdds: smallOdd + 1,
-      lottoOdds,
-      varneoRebate,
-      lottoRebate,
-    });
-    const small = SmallLpResult.stakes;
-    const kill7Profit = killSevenRate({
-      lottoOdds,
-      lottoStakes: [small.L0, small.L1, small.L2, small.L3, small.L4, small.L5, small.L6, small.L7],
-      varneoHandicap: underLine,
-      varneoOverOdds: smallOdd,
-      varneoStake: small.C,
-      varneoRebate,
-      lottoRebate,
-    });
-    const resultType = BigLpResult.rate > SmallLpResult.rate ? '大' : '小';
-    evaluated.push({
+/** One line's over and under plans and its two items; throws when the solvers cannot read the line. */
+function evaluateLine(
+  line: NormalisedLine,
+  { lottoOdds, totalBet, varneoRebate, lottoRebate }: LineSettings,
+): { evaluated: EvaluatedLine; over: LineResult; under: LineResult } {
+  const bigOdd = toNumber(line.h_gameBigOdd);
+  const smallOdd = toNumber(line.h_gameSmallOdd);
+  const overLine = `大${line.H_varneoLine}`;
+  const underLine = `小${line.H_varneoLine}`;
+  const BigLpResult = solveOverHedge({
+    totalBet,
+    varneoLine: overLine,
+    varneoOdds: bigOdd + 1,
+    lottoOdds,
+    varneoRebate,
+    lottoRebate,
+  });
+  const big = BigLpResult.stakes;
+  const kill0Profit = killZeroRate({
+    lottoOdds,
+    lottoStakes: [big.L0, big.L1, big.L2, big.L3, big.L4, big.L5, big.L6, big.L7],
+    varneoHandicap: overLine,
+    varneoOverOdds: bigOdd,
+    varneoStake: big.C,
+    varneoRebate,
+    lottoRebate,
+  });
+  const SmallLpResult = solveOverUnderHedge({
+    totalBet,
+    varneoLine: underLine,
+    varneoOdds: smallOdd + 1,
+    lottoOdds,
+    varneoRebate,
+    lottoRebate,
+  });
+  const small = SmallLpResult.stakes;
+  const kill7Profit = killSevenRate({
+    lottoOdds,
+    lottoStakes: [small.L0, small.L1, small.L2, small.L3, small.L4, small.L5, small.L6, small.L7],
+    varneoHandicap: underLine,
+    varneoOverOdds: smallOdd,
+    varneoStake: small.C,
+    varneoRebate,
+    lottoRebate,
+  });
+  const resultType = BigLpResult.rate > SmallLpResult.rate ? '大' : '小';
+  const panKouId = Number(line.h_pankouId);
+  return {
+    evaluated: {
       ...line,
       BigLpResult,
       SmallLpResult,
@@ -154,9 +152,8 @@ function evaluateFields(row: EvaluableRow, settings: EvaluationSettings): Evalua
       kill7Profit,
       resultType,
       resultLp: resultType === '大' ? BigLpResult : SmallLpResult,
-    });
-    const panKouId = Number(line.h_pankouId);
-    const over: LineResult = {
+    },
+    over: {
       name: `大${line.h_gameBigName}`,
       income: BigLpResult.rate,
       odd: line.h_gameBigOdd,
@@ -165,8 +162,8 @@ function evaluateFields(row: EvaluableRow, settings: EvaluationSettings): Evalua
       kill7Income: BigLpResult.rate,
       panKouId,
       h_oddKey: line.h_oddKey,
-    };
-    const under: LineResult = {
+    },
+    under: {
       name: `小${line.h_gameBigName}`,
       income: SmallLpResult.rate,
       odd: line.h_gameSmallOdd,
@@ -175,11 +172,46 @@ function evaluateFields(row: EvaluableRow, settings: EvaluationSettings): Evalua
       kill7Income: kill7Profit,
       panKouId,
       h_oddKey: line.h_oddKey,
-    };
-    items.push(over, under);
-    overItems.push(over);
-    underItems.push(under);
+    },
+  };
+}
+
+/**
+ * The fields the evaluation adds to a row (see `evaluateGameRow`); undefined when the row has no line
+ * left. A line the solvers cannot read (a text such as "2/2.5/3") is left out; the others count.
+ */
+function evaluateFields(row: EvaluableRow, settings: EvaluationSettings): EvaluatedFields | undefined {
+  const lines = Array.isArray(row.H_panKouInfo) ? row.H_panKouInfo : [];
+  const lineSettings: LineSettings = {
+    lottoOdds: (Array.isArray(row.T_odds) ? row.T_odds : []).map(toNumber),
+    totalBet: settings.betAmount,
+    varneoRebate: settings.HRebate,
+    lottoRebate: settings.TRebate,
+  };
+  const evaluated: EvaluatedLine[] = [];
+  const items: LineResult[] = [];
+  const overItems: LineResult[] = [];
+  const underItems: LineResult[] = [];
+
+  for (const line of lines) {
+    let result: ReturnType<typeof evaluateLine>;
+    try {
+      result = evaluateLine(line, lineSettings);
+    } catch (error) {
+      console.warn(
+        'line left out of the evaluation:',
+        row.id,
+        line.h_gameBigName,
+        error instanceof Error ? error.message : error,
+      );
+      continue;
+    }
+    evaluated.push(result.evaluated);
+    items.push(result.over, result.under);
+    overItems.push(result.over);
+    underItems.push(result.under);
   }
+  if (evaluated.length === 0) return undefined;
 
   const maxItem = best(items, 'income');
   return {
@@ -194,8 +226,8 @@ function evaluateFields(row: EvaluableRow, settings: EvaluationSettings): Evalua
 
 /**
  * The over and under plans of every H over/under line of a row with the given settings, and the row's
- * best line, best kill-0 line and best kill-7 line. A new record; no row when the row has no line.
- * Errors of the solvers (a line text that does not read) are raised to the caller.
+ * best line, best kill-0 line and best kill-7 line. A new record; no row when the row has no line the
+ * solvers can read (a line they cannot read is left out of the evaluated row).
  */
 export function evaluateGameRow<T extends EvaluableRow>(
   row: T,
@@ -206,8 +238,8 @@ export function evaluateGameRow<T extends EvaluableRow>(
 }
 
 /**
- * Evaluates every row of a list; rows without lines are left out, and so is a row whose evaluation
- * fails (a line text the solvers cannot read), so one bad row never breaks the list.
+ * Evaluates every row of a list; rows without a line the solvers can read are left out, and so is a row
+ * whose evaluation fails for another reason, so one bad row never breaks the list.
  */
 export function evaluateList<T extends EvaluableRow>(
   rows: readonly T[],
