@@ -5,6 +5,7 @@ import {
   accuracyText,
   backtestQuery,
   countOutcomes,
+  dateProblem,
   groupOptions,
   readBacktestResult,
   serverTime,
@@ -33,11 +34,31 @@ describe('backtest query', () => {
     ['2023-08-01', '2023-08-01 00:00:00'],
     [' 2023-8-1 9:05:07 ', '2023-08-01 09:05:07'],
     ['2023/08/01', '2023-08-01 00:00:00'],
-    // Not a date: sent as typed for the server to refuse.
+    ['2024-02-29 23:59:59', '2024-02-29 23:59:59'],
+    // Not a date: never rolled over to another day, and left as typed.
     ['soon', 'soon'],
     ['', ''],
+    ['2023-13-45', '2023-13-45'],
+    ['2023-02-30', '2023-02-30'],
+    ['2023-02-29', '2023-02-29'],
+    ['2023-08-01 25:00', '2023-08-01 25:00'],
+    ['2023-08-01 12:60', '2023-08-01 12:60'],
+    ['2023-08-01 12:00:60', '2023-08-01 12:00:60'],
   ])('reads %j as %j', (typed, sent) => {
     expect(serverTime(typed)).toBe(sent);
+  });
+
+  it.each([
+    ['2023-13-45', '2023-08-01', '开始时间"2023-13-45"不是可识别的日期'],
+    ['2023-08-01', '2023-02-30', '结束时间"2023-02-30"不是可识别的日期'],
+    ['2023-08-01 25:00', '2023-08-02', '开始时间"2023-08-01 25:00"不是可识别的日期'],
+    [' ', '2023-08-02', '请输入开始时间'],
+  ])('does not send %j to %j: %s', (start, end, problem) => {
+    expect(dateProblem(start, end)).toContain(problem);
+  });
+
+  it('sends a start and end that both read', () => {
+    expect(dateProblem('2023-8-1 9:05', '2024/02/29')).toBeUndefined();
   });
 
   it('an emptied selection sends an empty group list', () => {

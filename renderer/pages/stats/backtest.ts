@@ -153,14 +153,35 @@ export function groupOptions(data: unknown): string[] {
   return group.map(String).sort();
 }
 
+/** A date as the pages read it: year-month-day, with "-" or "/", and an optional time of day. */
+const DATE_TEXT = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/;
+
+/**
+ * A typed date (and optional time of day) as a local time; undefined when the text is no such date
+ * or names a day or time that does not exist ("2023-02-30", "2023-08-01 25:00"): it is never rolled
+ * over to another day.
+ */
+export function readDate(text: string): dayjs.Dayjs | undefined {
+  const m = DATE_TEXT.exec(text.trim());
+  if (!m) return undefined;
+  const [year, month, day, hour, minute, second] = m.slice(1).map((part) => Number(part ?? 0));
+  const at = dayjs(new Date(year, month - 1, day, hour, minute, second));
+  const exact =
+    at.year() === year &&
+    at.month() === month - 1 &&
+    at.date() === day &&
+    at.hour() === hour &&
+    at.minute() === minute &&
+    at.second() === second;
+  return exact ? at : undefined;
+}
+
 /**
  * A typed date (and optional time of day) read as local time and written in `format`. A text that
- * cannot be read as a date is sent as typed (trimmed), for the server to judge.
+ * cannot be read as a date is sent as typed (trimmed); the pages do not send one (`dateProblem`).
  */
 export function serverTime(text: string, format = 'YYYY-MM-DD HH:mm:ss'): string {
-  const trimmed = text.trim();
-  const at = trimmed ? dayjs(trimmed) : undefined;
-  return at?.isValid() ? at.format(format) : trimmed;
+  return readDate(text)?.format(format) ?? text.trim();
 }
 
 /**
@@ -174,7 +195,7 @@ export function dateProblem(start: string, end: string): string | undefined {
   ] as const) {
     const trimmed = text.trim();
     if (!trimmed) return `请输入${label}，如 2023-08-01`;
-    if (!dayjs(trimmed).isValid()) return `${label}"${trimmed}"不是可识别的日期，请按 2023-08-01 的格式输入`;
+    if (!readDate(trimmed)) return `${label}"${trimmed}"不是可识别的日期，请按 2023-08-01 的格式输入`;
   }
   return undefined;
 }
