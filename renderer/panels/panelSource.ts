@@ -110,18 +110,12 @@ export function fixedOrDash(v: number, digits: number): string {
 /** Shown while a calculator waits for its match's data. */
 export const LOADING_MATCH_TEXT = '正在读取比赛数据…';
 
-/** Why a calculator does not open: the opened row or strategy has no plan (some odds are missing). */
+/** Why a calculator does not open: the opened row has no strategy at all (some odds are missing). */
 export const NO_PLAN_TEXT = '该比赛没有可计算的方案（缺少赔率），无法打开计算器';
 /** Why a lottery calculator does not open: the one-match answer holds no row of it. */
 export const NO_T_MATCH_TEXT = '未取到该比赛的H盘口数据（该比赛可能没有H大小球盘口），无法打开计算器';
 /** Why a P calculator does not open: the one-game answer holds no row of it. */
 export const NO_P_MATCH_TEXT = '未取到该比赛的数据，无法打开计算器';
-
-/** A strategy that was solved without a result: its rate is there but not a number. */
-export function hasNoPlan(candidate: { rate?: unknown } | undefined): boolean {
-  if (!candidate) return true;
-  return 'rate' in candidate && !(typeof candidate.rate === 'number' && Number.isFinite(candidate.rate));
-}
 
 /**
  * The row of `id` among those `load` fetches for it; none when it is not listed or the fetch fails.

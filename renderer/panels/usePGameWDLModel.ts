@@ -5,7 +5,7 @@ import { roundToStep } from '../maths/small';
 import type { StrategyCandidate } from '../maths/wdlCandidates';
 import type { HandicapLine } from '../maths/wdlKeys';
 import { toast } from '../services/toast';
-import { hasNoPlan, loadRowById, NO_P_MATCH_TEXT, NO_PLAN_TEXT, type PanelGameRow } from './panelSource';
+import { loadRowById, NO_P_MATCH_TEXT, NO_PLAN_TEXT, type PanelGameRow } from './panelSource';
 import { formatTime } from './useBetPanelModel';
 import {
   DRAW_COLUMNS,
@@ -289,7 +289,9 @@ export function usePGameWDLModel(source: PGameWDLSource) {
   /** Opens a candidate of a P game; a game the server does not list leaves the panel as it was. */
   async function callPanel(request: PGameWDLRequest): Promise<void> {
     const candidate = request?.wdlDetail;
-    if (!candidate || hasNoPlan(candidate) || !isPbKey(candidate.lpType)) {
+    // A strategy whose plan could not be solved (a price missing) opens all the same, with no stakes,
+    // for the user to type the missing price.
+    if (!candidate || !isPbKey(candidate.lpType)) {
       toast.error(NO_PLAN_TEXT);
       return;
     }

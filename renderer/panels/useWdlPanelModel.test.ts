@@ -136,17 +136,40 @@ describe('WDLPanel callPanel', () => {
     expect(error.mock.calls).toEqual([[why]]);
   });
 
-  it.each([
-    ['no candidate', undefined],
-    ['a candidate solved without a result', { ...candidateOf('b1'), rate: Number.NaN }],
-  ])('does not open on %s and says so, without asking the server', async (_, candidate) => {
+  it('does not open without a candidate and says so, without asking the server', async () => {
     const s = setup();
     const error = vi.spyOn(toast, 'error').mockImplementation(() => undefined);
-    await s.model.callPanel({ wdlDetail: candidate as ReturnType<typeof candidateOf>, tGameId: 601 });
+    await s.model.callPanel({
+      wdlDetail: undefined as unknown as ReturnType<typeof candidateOf>,
+      tGameId: 601,
+    });
     await settled();
     expect(s.state.show).toBe(false);
     expect(s.calls).toEqual([]);
     expect(error.mock.calls).toEqual([[NO_PLAN_TEXT]]);
+  });
+
+  it('opens a strategy solved without a result (a handicap price of 0) with no stakes, for the price to be typed', async () => {
+    const s = setup();
+    const error = vi.spyOn(toast, 'error').mockImplementation(() => undefined);
+    const candidate = candidateOf('a1');
+    await open(s, 'a1', { ...candidate, rate: Number.NaN, rangInfo: { ...candidate.rangInfo!, odd: 0 } });
+    expect(error).not.toHaveBeenCalled();
+    expect(s.calls).toEqual([601]);
+    expect(s.state.show).toBe(true);
+    expect(s.state.rangCOdd).toBe(0);
+    expect(Object.values(stakesOf(s.state))).toEqual(ALL_STAKES.map(() => 0));
+    s.state.rangCOdd = 0.9;
+    s.model.countLp();
+    await settled();
+    expect(stakesOf(s.state)).toEqual(
+      expectedStakes('a1', {
+        T_WDL_S: s.state.T_WDL_S,
+        H_DuYing_Draw: s.state.H_DuYing_Draw,
+        rangCOdd: 0.9,
+        oddLine: s.state.oddLine,
+      }),
+    );
   });
 
   it('shows the result columns of each key group, the e2/f2 table starting with SFWin', async () => {

@@ -8,7 +8,6 @@ import { strategySolvers } from '../maths/wdlSolvers';
 import { writeClipboardText } from '../services/clipboard';
 import { toast } from '../services/toast';
 import {
-  hasNoPlan,
   loadRowById,
   NO_PLAN_TEXT,
   NO_T_MATCH_TEXT,
@@ -492,7 +491,9 @@ export function createWdlModel<S extends WdlPanelState>(source: WdlPanelSource, 
   /** Opens a candidate of a match; a match the server no longer lists leaves the panel as it was. */
   async function callPanel(request: WdlPanelRequest): Promise<void> {
     const candidate = request?.wdlDetail;
-    if (!candidate || hasNoPlan(candidate) || !isStrategyKey(candidate.lpType)) {
+    // A strategy whose plan could not be solved (a price missing) opens all the same, with no stakes,
+    // for the user to type the missing price.
+    if (!candidate || !isStrategyKey(candidate.lpType)) {
       toast.error(NO_PLAN_TEXT);
       return;
     }
