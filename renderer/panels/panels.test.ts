@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import BetPanel from './BetPanel.vue';
 import DanShuangPanel from './DanShuangPanel.vue';
-import { fakeSource } from './testing/fixtures';
+import { fakeSource, matchRow } from './testing/fixtures';
 import { settle as settleTicks, unmountAfterEach } from './testing/mounting';
 
 vi.mock('../services/clipboard', () => ({ writeClipboardText: vi.fn(async () => true) }));
@@ -19,8 +19,8 @@ const rowHeads = (table: Element) =>
   [...table.querySelectorAll('tbody tr')].map((r) => r.firstElementChild?.textContent?.trim());
 
 describe('BetPanel', () => {
-  function open(history = false) {
-    const { source } = fakeSource();
+  function open(history = false, rows?: Parameters<typeof fakeSource>[0]) {
+    const { source } = fakeSource(rows);
     const wrapper = mount(BetPanel, { props: { source }, attachTo: document.body });
     mounted.push(wrapper);
     const exposed = wrapper.vm as unknown as { callPanel: (a: object) => Promise<void> };
@@ -79,6 +79,24 @@ describe('BetPanel', () => {
     await settle();
     expect(button('同步赔率')).toBeUndefined();
     expect(document.body.textContent).toMatch(/H系数投注凑整:\s*—/);
+  });
+
+  it('shows no figure for profit and rate on a line without a plan (H odds missing)', async () => {
+    const row = matchRow();
+    row.H_panKouInfo = row.H_panKouInfo!.map((l) => ({ ...l, h_gameBigOdd: '' }));
+    const { run } = open(false, () => [row]);
+    await run();
+    await settle();
+    const result = [...document.querySelectorAll('table')].at(-1)!;
+    const cells = (head: string) =>
+      [...result.querySelectorAll('tbody tr')]
+        .find((r) => r.firstElementChild?.textContent?.trim() === head)!
+        .querySelectorAll('td:not(:first-child)');
+    const texts = (head: string) => [...cells(head)].map((c) => c.textContent?.trim());
+    // the outcomes the missing H odds decide have no figure, in both rows; the others are figures
+    const none = texts('利润').map((t) => t === '—');
+    expect(none).toContain(true);
+    expect(texts('利润率').map((t) => t === '—')).toEqual(none);
   });
 });
 

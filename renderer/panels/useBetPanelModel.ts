@@ -91,9 +91,15 @@ export interface BetCountRow {
   TStake: number;
   varneoStake: number;
   totalStake: number;
-  /** `income` / `totalStake`, 5 decimals (0 when nothing is staked). */
+  /** `income` / `totalStake`, 5 decimals (0 when nothing is staked); NaN when `income` is no figure. */
   profit: number;
   profitNum: number;
+}
+
+/** An outcome's profit over the total stake; no figure when the profit is none (a line without a plan). */
+export function profitRate(profit: number, totalStake: number): number {
+  if (!Number.isFinite(profit)) return Number.NaN;
+  return totalStake === 0 ? 0 : roundTo(profit / totalStake, 5);
 }
 
 const TIME_FORMAT = 'YYYY-MM-DD HH:mm:ss';
@@ -352,7 +358,7 @@ export function useBetPanelModel(source: PanelSource) {
         TStake: stakes[i],
         varneoStake: hBet,
         totalStake: s.totalStake,
-        profit: s.totalStake === 0 ? 0 : roundTo(s.profits[k] / s.totalStake, 5),
+        profit: profitRate(s.profits[k], s.totalStake),
         profitNum: s.profits[k],
       }));
     } catch {
