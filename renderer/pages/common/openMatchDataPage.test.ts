@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { toast } from '../../services/toast';
 import {
   DEFAULT_LOTTERY_SITE_URL,
   deploymentSiteUrl,
@@ -23,13 +24,30 @@ describe('openMatchDataPage', () => {
   });
 
   it('opens the address in the window named "aaa", on the default site unless configured', () => {
-    const open = vi.fn();
+    const info = vi.spyOn(toast, 'info').mockImplementation(() => undefined);
+    const open = vi.fn(() => ({}));
     openMatchDataPage(2031001, open);
     openMatchDataPage(2031002, open);
     expect(open.mock.calls).toEqual([
       [matchDataUrl(DEFAULT_LOTTERY_SITE_URL, 2031001), 'aaa'],
       [matchDataUrl(DEFAULT_LOTTERY_SITE_URL, 2031002), 'aaa'],
     ]);
+    // a window opened: nothing to say
+    expect(info).not.toHaveBeenCalled();
+    info.mockRestore();
+  });
+
+  it.each([
+    ['the desktop window, which hands it to the system browser', true, '已交给系统浏览器打开'],
+    ['a browser that blocked the window', false, '浏览器没有打开新窗口'],
+  ])('says where the page went, with its address, when no window opens here: %s', (_name, desktop, said) => {
+    const info = vi.spyOn(toast, 'info').mockImplementation(() => undefined);
+    openMatchDataPage(17, () => null, 'https://site.example', desktop);
+    expect(info).toHaveBeenCalledTimes(1);
+    const [text] = info.mock.calls[0];
+    expect(text).toContain(said);
+    expect(text).toContain(matchDataUrl('https://site.example', 17));
+    info.mockRestore();
   });
 
   it.each([
