@@ -215,6 +215,42 @@ describe('fetchGameList', () => {
     expect(game.gameList).not.toBe(before);
   });
 
+  it('gives the times and result of the latest answer for rows whose content did not change', async () => {
+    const answers: Record<string, FakeAnswer> = { 'get /api/tgame': envelope(base) };
+    const { game } = setup(answers);
+    await game.fetchGameList();
+    const times = (r: AnyRow) => [r.H_updateTimeStamp, r.T_updateTime, r.T_t_gameResult];
+    const latest = () =>
+      Object.fromEntries(game.gameListBySort.map((r) => [r.id, times(game.withLatestTimes(r))]));
+    // only the times of row 2 change: the list stays as it is, the latest times are known
+    answers['get /api/tgame'] = envelope(
+      edit((r) => Object.assign(r[1], { H_updateTimeStamp: 77, T_updateTime: '2027-01-01 09:00:00' })),
+    );
+    const before = game.gameListBySort;
+    await game.fetchGameList();
+    expect(game.gameListBySort).toBe(before);
+    expect(latest()).toEqual({
+      1: times(base[0]),
+      2: [77, '2027-01-01 09:00:00', base[1].T_t_gameResult],
+      3: times(base[2]),
+    });
+    // another row's content changes while row 2's times move on: row 2 keeps its object, not its times
+    answers['get /api/tgame'] = envelope(
+      edit((r) => {
+        r[0].t3 = 3.7;
+        Object.assign(r[1], { H_updateTimeStamp: 78, T_t_gameResult: '2:1' });
+      }),
+    );
+    const row2 = game.gameListBySort.find((r) => r.id === 2);
+    await game.fetchGameList();
+    expect(game.gameListBySort.find((r) => r.id === 2)).toBe(row2);
+    expect(latest()[2]).toEqual([78, base[1].T_updateTime, '2:1']);
+    // the same times as stored again: nothing to add
+    answers['get /api/tgame'] = envelope(edit((r) => (r[0].t3 = 3.7)));
+    await game.fetchGameList();
+    expect(latest()[2]).toEqual(times(base[1]));
+  });
+
   it('applies an empty list once and ignores the second', async () => {
     const answers: Record<string, FakeAnswer> = { 'get /api/tgame': envelope([tRow(1, 1)]) };
     const { game } = setup(answers);

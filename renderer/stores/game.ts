@@ -46,6 +46,34 @@ function withLotteryFields(row: AnyRow): StoredGameRow {
   return { ...row, T_odds: lotteryOdds(row), H_varneoLine: varneoLineOf(row.H_gameBigName) } as StoredGameRow;
 }
 
+/** The fields of a current lottery row that change without its content: its times and its result. */
+export type RowTimes = Partial<Record<(typeof T_DIGEST_SKIP)[number], unknown>>;
+
+/** A row's key among the current rows: its `id` and its H match (ids may repeat across H matches). */
+function timesKey(row: AnyRow): string {
+  return `${String(row.id)}\u0001${String(row.H_gameId)}`;
+}
+
+/** The times of `answer` where `stored` (the row kept from an earlier answer) has others. */
+function newerTimes(stored: AnyRow, answer: AnyRow): RowTimes | undefined {
+  let changed = false;
+  const times: RowTimes = {};
+  for (const key of T_DIGEST_SKIP) {
+    times[key] = answer[key];
+    if (stored[key] !== answer[key]) changed = true;
+  }
+  return changed ? times : undefined;
+}
+
+function sameTimes(a: ReadonlyMap<string, RowTimes>, b: ReadonlyMap<string, RowTimes>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [key, times] of a) {
+    const other = b.get(key);
+    if (!other || T_DIGEST_SKIP.some((f) => other[f] !== times[f])) return false;
+  }
+  return true;
+}
+
 function withVarneoLine(row: AnyRow): StoredPbGameRow {
   return { ...row, H_varneoLine: varneoLineOf(row.H_gameBigName) } as StoredPbGameRow;
 }
@@ -92,6 +120,12 @@ export const useGameStore = defineStore('game', () => {
   const pbUnMatchGames = shallowRef<unknown[]>([]);
   const pbFollowGames = shallowRef<StoredPbGameRow[]>([]);
 
+  /**
+   * The latest answer's times of the current rows whose stored form is older: a row whose content
+   * did not change keeps its stored (and evaluated) object, and with it the times of the answer that
+   * made it.
+   */
+  const latestTimes = shallowRef<ReadonlyMap<string, RowTimes>>(new Map());
   let lastGameDigest = '';
   let lastPbDigest = '';
   // Rows that did not change since the previous answer keep their stored objects and digests, so a
@@ -113,6 +147,7 @@ export const useGameStore = defineStore('game', () => {
   const evaluateCurrent = createListEvaluator();
   const evaluateHistory = createListEvaluator();
   const evaluateFollow = createListEvaluator();
+  // Its rows carry the times of the answer that last changed their content (see `withLatestTimes`).
   const gameListBySort = computed(() => sortByKill0(evaluateCurrent(gameList.value, settings())));
   const historyListLp = computed(() => evaluateHistory(historyList.value, settings()));
   const gameFollowListLp = computed(() => evaluateFollow(gameFollowList.value, settings()));
@@ -136,11 +171,24 @@ export const useGameStore = defineStore('game', () => {
     }
     unMatchGame.value = unmatchedOf(res.data);
     setUpdateTime(rows);
-    const { rows: sorted, digest } = keepGameRows(sortByHGameId(rows));
+    const answer = sortByHGameId(rows);
+    const { rows: sorted, digest } = keepGameRows(answer);
+    const times = new Map<string, RowTimes>();
+    sorted.forEach((row, i) => {
+      const newer = newerTimes(row, answer[i]);
+      if (newer) times.set(timesKey(row), newer);
+    });
+    if (!sameTimes(times, latestTimes.value)) latestTimes.value = times;
     if (digest === lastGameDigest) return true;
     gameList.value = sorted;
     lastGameDigest = digest;
     return true;
+  }
+
+  /** A current row with the times and result of the latest answer (the list keeps older ones). */
+  function withLatestTimes<T extends AnyRow>(row: T): T {
+    const times = latestTimes.value.get(timesKey(row));
+    return times ? { ...row, ...times } : row;
   }
 
   async function fetchLotteryList(
@@ -238,6 +286,7 @@ export const useGameStore = defineStore('game', () => {
     pbUnMatchGames: readOnly(pbUnMatchGames),
     pbFollowGames: readOnly(pbFollowGames),
     evaluateGame,
+    withLatestTimes,
     fetchGameList,
     fetchGameHistory,
     fetchFollowList,
