@@ -159,7 +159,11 @@ describe('favourites and past games', () => {
     await closeModal(goalsCard);
 
     await row.getByRole('button', { name: '所有' }).click();
-    await page.waitForURL(new RegExp(`#/game-info\\?T_matchId=${String(history[5].id)}&from=history$`));
+    await page.waitForURL(
+      new RegExp(
+        `#/game-info\\?T_matchId=${String(history[5].id)}&H_gameId=${String(history[5].H_gameId)}&from=history$`,
+      ),
+    );
     await page.locator('.lines tbody tr').first().waitFor();
     await page.locator('.lines tbody tr').first().getByRole('button', { name: '详情' }).click();
     const lineCard = modal(page, '进球数详情');

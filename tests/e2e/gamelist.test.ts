@@ -258,7 +258,9 @@ describe('lines page of one match', () => {
     );
     expect(kept.length).toBeGreaterThan(1);
     await rowOf(tIdOf(BEST.id)).getByRole('button', { name: '所有' }).click();
-    await page.waitForURL(new RegExp(`#/game-info\\?T_matchId=${String(raw.id)}$`));
+    await page.waitForURL(
+      new RegExp(`#/game-info\\?T_matchId=${String(raw.id)}&H_gameId=${String(raw.H_gameId)}$`),
+    );
     const lines = page.locator('.lines tbody tr');
     await expect.poll(() => lines.count(), { timeout: 20_000 }).toBe(kept.length * 2);
     const names = await lines.locator('td:nth-child(13)').allTextContents();

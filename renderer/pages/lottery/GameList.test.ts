@@ -60,6 +60,19 @@ describe('GameList', () => {
     wrapper.unmount();
   });
 
+  it('"所有" opens the lines page of the row that was clicked, named by its id and H match', async () => {
+    const wrapper = await mountPage('someone', [tRow(1, 10)]);
+    const router = (wrapper.vm as unknown as { $router: import('vue-router').Router }).$router;
+    const all = wrapper.findAll('.matches button').find((b) => b.text() === '所有')!;
+    await all.trigger('click');
+    await flushPromises();
+    expect(router.currentRoute.value).toMatchObject({
+      name: 'GameInfo',
+      query: { T_matchId: '1', H_gameId: String(useGameStore().gameList[0].H_gameId) },
+    });
+    wrapper.unmount();
+  });
+
   it('shows nothing before the user is known', async () => {
     const wrapper = await mountPage('');
     expect(wrapper.text()).toBe('');

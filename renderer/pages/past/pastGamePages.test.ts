@@ -256,7 +256,7 @@ describe('GameHistory', () => {
 
     await clickButton(row, '所有');
     expect(router.currentRoute.value.name).toBe('GameInfo');
-    expect(router.currentRoute.value.query).toEqual({ T_matchId: '1', from: 'history' });
+    expect(router.currentRoute.value.query).toEqual({ T_matchId: '1', H_gameId: '7100001', from: 'history' });
     await clickButton(row, '胜平负');
     expect(router.currentRoute.value.name).toBe('GameWDLDetail');
     expect(router.currentRoute.value.query).toEqual({ T_matchId: '1', history: 'true' });
@@ -427,7 +427,7 @@ describe('GameFollow', () => {
     expect(router.currentRoute.value.query).toEqual({ T_matchId: '1', history: 'true' });
     await router.push('/Page');
     await clickButton(row, '所有');
-    expect(router.currentRoute.value.query).toEqual({ T_matchId: '1', from: 'history' });
+    expect(router.currentRoute.value.query).toEqual({ T_matchId: '1', H_gameId: '7100001', from: 'history' });
   });
 
   it('solves again on a settings change without fetching the favourites again', async () => {

@@ -121,7 +121,10 @@ export function usePastGamesPage(list: () => readonly EvaluatedGameRow[], showAl
           {
             label: '所有',
             onClick: () =>
-              void router.push({ name: 'GameInfo', query: { T_matchId: String(row.id), from: 'history' } }),
+              void router.push({
+                name: 'GameInfo',
+                query: { T_matchId: String(row.id), H_gameId: String(row.H_gameId), from: 'history' },
+              }),
           },
           {
             label: '胜平负',
