@@ -212,6 +212,18 @@ describe('the goals closed form', () => {
     expect(goalsMaxMin(h, Float64Array.from([8, 8, 8, 0, 8, 8, 8, 8]), 0.1, 100, x)).toBeNaN();
     expect(goalsMaxMin(Float64Array.from([1, 1, 1, Number.NaN, 1, 1, 1, 1]), o, 0.1, 100, x)).toBeNaN();
   });
+
+  it.each([
+    ['infinite lottery odds', 'o', Number.POSITIVE_INFINITY],
+    ['lottery odds that are no number', 'o', Number.NaN],
+    ['an infinite H result', 'h', Number.POSITIVE_INFINITY],
+    ['an H result of minus infinity', 'h', Number.NEGATIVE_INFINITY],
+  ] as const)('refuses %s like any other non-number', (_name, which, value) => {
+    const h = new Float64Array(8).fill(-0.9);
+    const o = new Float64Array(8).fill(8);
+    (which === 'o' ? o : h)[5] = value;
+    expect(goalsMaxMin(h, o, 0.1, 100, new Float64Array(9))).toBeNaN();
+  });
 });
 
 /** Solves every recorded problem again and checks it against both references. */

@@ -6,6 +6,7 @@ import { fakeApi, freshStores } from './testing/fakes';
 import type { FakeAnswer } from './testing/fakes';
 import { envelope, LOTTO, pRow, tRow } from './testing/rows';
 import { normaliseRow } from './normalise';
+import { evaluateGameRow } from './evaluation';
 
 // The rows' normalising, watched: an answer that repeats the last one needs none.
 vi.mock('./normalise', async (importOriginal) => {
@@ -418,6 +419,38 @@ describe('evaluated lists', () => {
     user[member] = value;
     derived(game).forEach((list, i) => expect(list !== before[i]).toBe(again));
   });
+
+  it.each([
+    ['betAmount', 2500],
+    ['HRebate', 0.035],
+    ['TRebate', 0.13],
+  ] as const)(
+    'after a change of %s every row shows the figures of a fresh evaluation',
+    async (member, value) => {
+      const { game, user } = await loaded();
+      const lists = () => [
+        [game.gameList, game.gameListBySort],
+        [game.historyList, game.historyListLp],
+        [game.gameFollowList, game.gameFollowListLp],
+      ];
+      // read once with the old settings, so that any remembered figures are there to be misused
+      lists().forEach(([, shown]) => expect(shown.length).toBeGreaterThan(0));
+      user[member] = value;
+      const settings = { betAmount: user.betAmount, HRebate: user.HRebate, TRebate: user.TRebate };
+      for (const [source, shown] of lists()) {
+        for (const row of source) {
+          const fresh = evaluateGameRow(row, settings)!;
+          const listed = shown.find((r) => r.id === row.id)!;
+          expect(listed.H_panKouInfo).toEqual(fresh.H_panKouInfo);
+          expect([listed.maxItem, listed.maxKill0Item, listed.maxKill7Item]).toEqual([
+            fresh.maxItem,
+            fresh.maxKill0Item,
+            fresh.maxKill7Item,
+          ]);
+        }
+      }
+    },
+  );
 
   it('sorts the current list by kill-0 return, greatest first', async () => {
     const { game } = await loaded();

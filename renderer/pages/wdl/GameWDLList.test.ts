@@ -166,7 +166,7 @@ describe('GameWDLList rows', () => {
     expect(after).not.toEqual(before);
   });
 
-  it('a row without a plan stays last whichever way "收益率" sorts', async () => {
+  it('a row without a plan stays last whichever way "收益率" sorts, also when sorting again after "off"', async () => {
     const rows = [
       wdlRow(1, { H_gameId: 1, rangH: undefined }),
       wdlRow(2, { H_gameId: 2, H_DuYing_Draw: 2.6 }),
@@ -187,6 +187,15 @@ describe('GameWDLList rows', () => {
     await nextTick();
     expect(rateTags(wrapper)[3]).toBe('—');
     expect(figures()).toEqual([...highestFirst].reverse());
+
+    // a third click turns the sort off (the list's own order), a fourth sorts highest first again
+    await header.trigger('click');
+    await nextTick();
+    expect(rateTags(wrapper)[0]).toBe('—');
+    await header.trigger('click');
+    await nextTick();
+    expect(rateTags(wrapper)[3]).toBe('—');
+    expect(figures()).toEqual(highestFirst);
   });
 });
 
