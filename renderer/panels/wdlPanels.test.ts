@@ -27,18 +27,37 @@ async function open(
   component: typeof WDLPanel | typeof WDLQiuDanPanel,
   key: StrategyKey,
   tweak: (source: ReturnType<typeof fakeWdlSource>['source']) => void = () => undefined,
+  candidate = candidateOf(key),
 ) {
   const fake = fakeWdlSource();
   tweak(fake.source);
   const wrapper = mount(component, { props: { source: fake.source }, attachTo: document.body });
   mounted.push(wrapper);
   const exposed = wrapper.vm as unknown as Exposed;
-  await exposed.callPanel({ T_matchId: 2030601, wdlDetail: candidateOf(key), tGameId: 601 });
+  await exposed.callPanel({ T_matchId: 2030601, wdlDetail: candidate, tGameId: 601 });
   await settle();
   return { ...fake, exposed };
 }
 
 describe('WDLPanel on screen', () => {
+  it('opens a strategy without a plan (handicap price 0) with blank figures and the price to be typed', async () => {
+    const c = candidateOf('a1');
+    await open(WDLPanel, 'a1', undefined, { ...c, rate: Number.NaN, rangInfo: { ...c.rangInfo!, odd: 0 } });
+    const result = [...document.querySelectorAll('table')].at(-1)!;
+    const figures = () =>
+      [...result.querySelectorAll('tbody td:not(:first-child)')].map((td) => td.textContent?.trim());
+    expect(figures().every((t) => t === '')).toBe(true);
+    const price = document.querySelectorAll<HTMLInputElement>('.wdl-leg input')[2];
+    expect(price.disabled).toBe(false);
+    price.value = '0.92';
+    price.dispatchEvent(new Event('input'));
+    price.dispatchEvent(new Event('blur'));
+    await settle();
+    [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '计算最优解')!.click();
+    await settle();
+    expect(figures().some((t) => /^-?\d+\.\d{2}%?$/.test(t ?? ''))).toBe(true);
+  });
+
   it('shows the header, the buttons, the information table, the c1 boxes and the result table', async () => {
     await open(WDLPanel, 'c1');
     const text = document.body.textContent ?? '';
