@@ -15,6 +15,7 @@ import {
   type StandinServer,
 } from '../../standins/server/index';
 import {
+  browserPid,
   CHROMIUM_PATH,
   formField,
   ICON,
@@ -156,6 +157,51 @@ describe.skipIf(!XVFB_PATH)('desktop program under Xvfb', { timeout: 120_000 }, 
     await page.waitForURL(/#\/login$/, { timeout: 30_000 });
     await formField(page, '用户名').waitFor();
     await page.screenshot({ path: join(SCREENS, 'desktop-reloaded-login.png') });
+  });
+
+  it('a main page that crashes is loaded again, still logged in', async () => {
+    const w = engine.mainWindow()!;
+    const crashed = (w as unknown as { page: Page }).page;
+    await loginThroughPage(crashed, { username: DEFAULT_STANDIN_USER, password: DEFAULT_STANDIN_PASSWORD });
+    const cdp = await crashed.context().newCDPSession(crashed);
+    await cdp.send('Page.crash').catch(() => undefined);
+    const page = await until(() => {
+      const now = (w as unknown as { page?: Page }).page;
+      return now && now !== crashed ? now : undefined;
+    });
+    await page.waitForURL(/#\/game-list$/, { timeout: 60_000 });
+    await page
+      .locator('.matches .n-data-table-tbody tr.n-data-table-tr')
+      .first()
+      .waitFor({ timeout: 60_000 });
+    expect(await w.executeScript('screenX >= 0')).toBe(true);
+    expect(readFileSync(engine.ctx.log.file, 'utf8')).toContain('主窗口无响应,重新加载');
+  });
+
+  it('a killed browser is started again: the main window comes back logged in, and the engine goes on', async () => {
+    const w = engine.mainWindow()!;
+    const before = (w as unknown as { page: Page }).page;
+    // the browser writes what a page stored a few seconds after the change
+    await new Promise((r) => setTimeout(r, 6000));
+    const pid = browserPid(userData);
+    expect(pid).toBeDefined();
+    process.kill(pid!, 'SIGKILL');
+    const page = await until(() => {
+      const now = (w as unknown as { page?: Page }).page;
+      return now && now !== before ? now : undefined;
+    });
+    await page.waitForURL(/#\/game-list$/, { timeout: 60_000 });
+    await page
+      .locator('.matches .n-data-table-tbody tr.n-data-table-tr')
+      .first()
+      .waitFor({ timeout: 60_000 });
+    expect(await w.executeScript('screenX >= 0')).toBe(true);
+    await page.screenshot({ path: join(SCREENS, 'desktop-after-browser-kill.png') });
+    expect(engine.mainWindow()).toBe(w);
+    expect(shell.exitCode).toBeUndefined();
+    const log = readFileSync(engine.ctx.log.file, 'utf8');
+    expect(log).toContain('浏览器意外退出(一分钟内第1次),正在重新启动');
+    expect(log).not.toContain('窗口已关闭');
   });
 
   it('a second start exits at once and brings the first main window to the front', async () => {
