@@ -1,6 +1,7 @@
 import type { EngineBridge, EngineListener } from './bridge';
 import type { PageToEngineChannel } from './channels';
 import type { Log } from './log';
+export { errorText } from './log';
 import type { Shell, ShellWindow, WindowOptions } from './shell/types';
 import { COLLECTOR_USER_AGENT } from './userAgents';
 
@@ -52,10 +53,6 @@ export function listenOn(bridge: Pick<EngineBridge, 'on' | 'off'>, listeners: Ch
   return () => {
     for (const channel of channels) bridge.off(channel, listeners[channel] as EngineListener<typeof channel>);
   };
-}
-
-export function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {

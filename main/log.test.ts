@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openLog } from './log';
+import { errorText, openLog } from './log';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -38,5 +38,19 @@ describe('log', () => {
     expect(new Date('2026-05-01T01:00:00+08:00').getTimezoneOffset()).toBe(-480);
     const log = openLog(dir, { startedAt: new Date('2026-05-01T01:00:00+08:00') });
     expect(log.file.endsWith(join('logs', '2026-04-30.log'))).toBe(true);
+  });
+
+  it.each([
+    [
+      'a browser driver error',
+      new Error(
+        'page.goto: net::ERR_PROXY_CONNECTION_FAILED at http://x/\nCall log:\n  - navigating to "http://x/"',
+      ),
+      'page.goto: net::ERR_PROXY_CONNECTION_FAILED at http://x/',
+    ],
+    ['an error of two lines', new Error('first\nsecond'), 'first\nsecond'],
+    ['a text', 'refused', 'refused'],
+  ])("writes %s on one line without the driver's steps", (_name, error, text) => {
+    expect(errorText(error)).toBe(text);
   });
 });

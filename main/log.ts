@@ -27,10 +27,20 @@ export function logFileName(startedAt: Date): string {
   return `${startedAt.toISOString().slice(0, 10)}.log`;
 }
 
+/**
+ * The text of an error for a log or progress line: its message, without the list of steps the browser
+ * driver adds to its errors (one line of a failed page becomes a dozen otherwise).
+ */
+export function errorText(err: unknown): string {
+  const message = err instanceof Error ? err.message : String(err);
+  const steps = message.indexOf('\nCall log:');
+  return (steps < 0 ? message : message.slice(0, steps)).trimEnd();
+}
+
 function render(extra: unknown): string {
   if (extra === undefined) return '';
   if (typeof extra === 'string') return ` ${extra}`;
-  if (extra instanceof Error) return ` ${extra.message}`;
+  if (extra instanceof Error) return ` ${errorText(extra)}`;
   try {
     return ` ${JSON.stringify(extra)}`;
   } catch {
