@@ -220,6 +220,44 @@ describe.skipIf(!XVFB_PATH)('desktop program under Xvfb', { timeout: 120_000 }, 
     expect(shell.windows()).toHaveLength(1);
   });
 
+  it('a second start after the user closed the main window opens it again, shown and working, while a collector window keeps the program running', async () => {
+    const collector = await shell.createWindow({
+      width: 900,
+      height: 670,
+      show: false,
+      partition: 'persist:collector',
+    });
+    const first = engine.mainWindow()!;
+    // the user closes the window
+    await (first as unknown as { page: Page }).page.close();
+    await until(() => (engine.mainWindow() === undefined ? true : undefined));
+    expect(shell.exitCode).toBeUndefined();
+    for (let i = 0; i < 3; i++) {
+      const second = run(['scripts/start.ts'], {
+        ...process.env,
+        TESMO_USER_DATA: userData,
+        DISPLAY: display,
+        GATEWAY: server.url,
+      });
+      expect(await second.exited).toBe(0);
+      const w = await until(() => engine.mainWindow());
+      const shown = await until(async () => {
+        const p = await w
+          .executeScript<{ x: number; w: number; h: number; mounted: boolean }>(
+            '({ x: screenX, w: outerWidth, h: outerHeight, mounted: (document.querySelector("#app")?.children.length ?? 0) > 0 })',
+          )
+          .catch(() => undefined);
+        return p?.mounted && p.x >= 0 && p.w === 1380 ? p : undefined;
+      });
+      expect(shown).toMatchObject({ w: 1380, h: 670 });
+      if (i < 2) {
+        await (w as unknown as { page: Page }).page.close();
+        await until(() => (engine.mainWindow() === undefined ? true : undefined));
+      }
+    }
+    collector.destroy();
+  });
+
   it('npm start without a display or a server address starts Xvfb and every stand-in and prints their addresses', async () => {
     const own = mkdtempSync(join(tmpdir(), 'tesmo-start-'));
     const env: NodeJS.ProcessEnv = { ...process.env, TESMO_USER_DATA: own };
