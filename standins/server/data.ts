@@ -195,14 +195,57 @@ const TEAMS = [
   '阿尔克马尔',
 ];
 
+/**
+ * The goal model of one match: each side's goals are independent Poisson counts with these means. The
+ * home side's share of the expected goals follows its strength. Every market of a match is priced
+ * from it, so that the markets agree with each other as a real bookmaker's do.
+ */
+interface GoalModel {
+  readonly home: number;
+  readonly away: number;
+}
+
+function goalModel(lambda: number, strength: number): GoalModel {
+  const home = lambda * Math.min(0.8, Math.max(0.2, 0.5 + strength * 0.25));
+  return { home, away: lambda - home };
+}
+
+function poisson(mean: number, k: number): number {
+  let p = Math.exp(-mean);
+  for (let i = 1; i <= k; i += 1) p *= mean / i;
+  return p;
+}
+
+/** Scores past ten goals a side are left out: their weight is far below what the odds show. */
+const MAX_SIDE_GOALS = 10;
+
+/** The probability of every score, `[home goals][away goals]`. */
+function scoreGrid(model: GoalModel): number[][] {
+  const home = Array.from({ length: MAX_SIDE_GOALS + 1 }, (_, k) => poisson(model.home, k));
+  const away = Array.from({ length: MAX_SIDE_GOALS + 1 }, (_, k) => poisson(model.away, k));
+  return home.map((ph) => away.map((pa) => ph * pa));
+}
+
+/** Probabilities of a home win, a draw and an away win. */
+function resultProbabilities(model: GoalModel): { home: number; draw: number; away: number } {
+  let home = 0;
+  let draw = 0;
+  let away = 0;
+  scoreGrid(model).forEach((row, h) =>
+    row.forEach((p, a) => {
+      if (h > a) home += p;
+      else if (h === a) draw += p;
+      else away += p;
+    }),
+  );
+  const total = home + draw + away;
+  return { home: home / total, draw: draw / total, away: away / total };
+}
+
 /** Poisson probabilities of 0 … 6 goals and of 7 or more. */
 function goalProbabilities(lambda: number): number[] {
   const p: number[] = [];
-  let term = Math.exp(-lambda);
-  for (let k = 0; k <= 6; k += 1) {
-    p.push(term);
-    term *= lambda / (k + 1);
-  }
+  for (let k = 0; k <= 6; k += 1) p.push(poisson(lambda, k));
   p.push(Math.max(0, 1 - p.reduce((s, x) => s + x, 0)));
   return p;
 }
@@ -212,6 +255,15 @@ export function lineLabel(line: number): string {
   const frac = Math.round((line - Math.floor(line)) * 100);
   if (frac === 25 || frac === 75) return `${line - 0.25}/${line + 0.25}`;
   return String(line);
+}
+
+/**
+ * Net odds that return `1 - margin` of the fair price: `lose / win` is what a stake of 1 must win for
+ * the bet to be fair. Both sides of a two-way market priced this way pay back less than they take.
+ */
+function netOdds(win: number, lose: number, margin: number): number {
+  const fair = win > 0 ? lose / win : 50;
+  return round2(Math.min(50, Math.max(0.05, fair * (1 - margin))));
 }
 
 /** Net over and under odds of a line from goal probabilities, with the bookmaker's margin. */
@@ -226,14 +278,34 @@ function lineOdds(p: number[], line: number, margin: number): { over: number; un
       else if (goals < part) underWin += prob;
     });
   }
-  const fair = (win: number, lose: number) => (win > 0 ? lose / win : 50);
-  return {
-    over: round2(Math.max(0.3, fair(overWin, underWin) * (1 - margin))),
-    under: round2(Math.max(0.3, fair(underWin, overWin) * (1 - margin))),
-  };
+  return { over: netOdds(overWin, underWin, margin), under: netOdds(underWin, overWin, margin) };
 }
 
-function handicapLines(rand: () => number, strength: number): { rangH: Row[]; rangC: Row[] } {
+/** H's margin on its two-way markets (over/under, handicap) and on its win/draw/win odds. */
+const H_TWO_WAY_MARGIN = 0.1;
+const H_WDL_MARGIN = 0.055;
+
+/**
+ * Net odds of a handicap bet on one side at `line` (from the backed side's point of view, negative
+ * when it gives goals; a quarter line is half a stake on each neighbouring half line).
+ */
+function handicapOdds(model: GoalModel, side: 'home' | 'away', line: number, margin: number): number {
+  const parts = Number.isInteger(line * 2) ? [line] : [Math.ceil(line * 2) / 2, Math.floor(line * 2) / 2];
+  let win = 0;
+  let lose = 0;
+  scoreGrid(model).forEach((row, h) =>
+    row.forEach((p, a) => {
+      const lead = side === 'home' ? h - a : a - h;
+      for (const part of parts) {
+        if (lead + part > 0) win += p;
+        else if (lead + part < 0) lose += p;
+      }
+    }),
+  );
+  return netOdds(win, lose, margin);
+}
+
+function handicapLines(rand: () => number, model: GoalModel): { rangH: Row[]; rangC: Row[] } {
   const entries = [
     [0, '0'],
     [-0.25, '-0 / 0.5'],
@@ -243,28 +315,45 @@ function handicapLines(rand: () => number, strength: number): { rangH: Row[]; ra
   const rangC: Row[] = [];
   for (const [oddLine, oddLabel] of entries) {
     if (rand() < 0.15) continue;
-    const homeOdd = round2(
-      Math.min(1.6, Math.max(0.55, 0.92 + strength * 0.4 + oddLine * 0.9 + (rand() - 0.5) * 0.1)),
-    );
-    const awayOdd = round2(
-      Math.min(1.6, Math.max(0.55, 0.92 - strength * 0.4 + oddLine * 0.9 + (rand() - 0.5) * 0.1)),
-    );
+    // a trader's nudge of a cent or two either way, inside the margin
+    const homeOdd = round2(handicapOdds(model, 'home', oddLine, H_TWO_WAY_MARGIN) + (rand() - 0.5) * 0.04);
+    const awayOdd = round2(handicapOdds(model, 'away', oddLine, H_TWO_WAY_MARGIN) + (rand() - 0.5) * 0.04);
     rangH.push({ oddLine, oddLabel, odd: homeOdd });
     rangC.push({ oddLine, oddLabel, odd: awayOdd });
   }
   return { rangH, rangC };
 }
 
-/** Decimal 1X2 odds with a margin; the home side's strength moves the split. */
-function wdlOdds(strength: number, margin: number): { home: number; draw: number; away: number } {
-  const home = 0.42 + strength * 0.25;
-  const away = 0.3 - strength * 0.22;
-  const draw = 1 - home - away;
-  return {
-    home: round2(1 / (home * (1 + margin))),
-    draw: round2(1 / (draw * (1 + margin))),
-    away: round2(1 / (away * (1 + margin))),
-  };
+/** Decimal 1X2 odds with a margin. */
+function wdlOdds(
+  probabilities: { home: number; draw: number; away: number },
+  margin: number,
+): { home: number; draw: number; away: number } {
+  const odds = (p: number) => round2(Math.min(60, 1 / (p * (1 + margin))));
+  return { home: odds(probabilities.home), draw: odds(probabilities.draw), away: odds(probabilities.away) };
+}
+
+/**
+ * Probabilities of the nine half-time/full-time outcomes, keyed by the lottery's field names: the home
+ * side's state at half time (S ahead, P level, F behind), then the full-time result. The first half
+ * holds 45 % of the expected goals.
+ */
+function halfFullProbabilities(model: GoalModel): Record<string, number> {
+  const first = scoreGrid({ home: model.home * 0.45, away: model.away * 0.45 });
+  const second = scoreGrid({ home: model.home * 0.55, away: model.away * 0.55 });
+  const state = (d: number) => (d > 0 ? 'S' : d === 0 ? 'P' : 'F');
+  const out: Record<string, number> = {};
+  first.forEach((row1, h1) =>
+    row1.forEach((p1, a1) =>
+      second.forEach((row2, h2) =>
+        row2.forEach((p2, a2) => {
+          const key = `T_H_WDL_${state(h1 - a1)}${state(h1 + h2 - a1 - a2)}`;
+          out[key] = (out[key] ?? 0) + p1 * p2;
+        }),
+      ),
+    ),
+  );
+  return out;
 }
 
 /** The five draw scores of the correct-score bets, as the field names write them. */
@@ -281,13 +370,8 @@ export function drawScoreOdds(
   margin: number,
   prefix: 'H_score' | 'T_score',
 ): Record<string, number> {
-  const home = lambda * Math.min(0.8, Math.max(0.2, 0.5 + strength * 0.25));
-  const poisson = (mean: number, k: number) => {
-    let p = Math.exp(-mean);
-    for (let i = 1; i <= k; i += 1) p *= mean / i;
-    return p;
-  };
-  const draw = (k: number) => poisson(home, k) * poisson(lambda - home, k);
+  const model = goalModel(lambda, strength);
+  const draw = (k: number) => poisson(model.home, k) * poisson(model.away, k);
   let fourOrMore = 0;
   for (let k = 4; k <= 10; k += 1) fourOrMore += draw(k);
   const odds: Record<string, number> = {};
@@ -316,6 +400,7 @@ export function buildHSide(
   opts: { lambda: number; strength: number; hGameId: number; updateTime: number; kind?: RowKind },
 ): Row {
   const kind = opts.kind ?? 'plain';
+  const model = goalModel(opts.lambda, opts.strength);
   const p = goalProbabilities(opts.lambda);
   const oddGoals = p[1] + p[3] + p[5] + p[7];
   const main = Math.round(opts.lambda * 4) / 4;
@@ -325,7 +410,7 @@ export function buildHSide(
   let playId: number | undefined;
   let mainOdds = { over: 0.9, under: 0.9 };
   candidates.forEach((line, i) => {
-    const odds = lineOdds(p, line, kind === 'margin' ? -0.02 : 0.045);
+    const odds = lineOdds(p, line, H_TWO_WAY_MARGIN);
     const pankouId = opts.hGameId * 10 + i;
     const oddKey = `OU${i}_${opts.hGameId}`;
     const record: Row = {
@@ -336,10 +421,11 @@ export function buildHSide(
       h_gameBigOdd: odds.over,
       h_gameSmallOdd: odds.under,
     };
-    // Some lines carry odds corrected by the server; some corrections are empty (0).
+    // Some lines carry odds corrected by the server (the line has moved towards over since it was read);
+    // some corrections are empty (0).
     if (rand() < 0.3) {
       record.h_gameBigOddReal = round2(odds.over + 0.04);
-      record.h_gameSmallOddReal = rand() < 0.5 ? 0 : round2(odds.under + 0.03);
+      record.h_gameSmallOddReal = rand() < 0.5 ? 0 : round2(odds.under - 0.04);
     }
     if (kind === 'badOdds' && i === 0) record.h_gameBigOdd = '-';
     lines.push(record);
@@ -350,8 +436,8 @@ export function buildHSide(
       mainOdds = { over: round2(odds.over - 0.02), under: round2(odds.under + 0.02) };
     }
   });
-  const wdl = wdlOdds(opts.strength, 0.05);
-  const hc = handicapLines(rand, opts.strength);
+  const wdl = wdlOdds(resultProbabilities(model), H_WDL_MARGIN);
+  const hc = handicapLines(rand, model);
   const row: Row = {
     H_gameId: opts.hGameId,
     H_playId: playId,
@@ -375,7 +461,7 @@ export function buildHSide(
   return row;
 }
 
-/** Lottery total-goals odds t0 … t7 with the lottery's margin (negative for a generous pool). */
+/** Lottery total-goals odds t0 … t7 with the lottery's margin. */
 function lotteryGoalOdds(lambda: number, margin: number): Record<string, number | string> {
   const p = goalProbabilities(lambda);
   const odds: Record<string, number | string> = {};
@@ -385,11 +471,27 @@ function lotteryGoalOdds(lambda: number, margin: number): Record<string, number 
   return odds;
 }
 
-function lotteryMargin(kind: RowKind): number {
-  if (kind === 'arbitrage') return 0.06;
-  if (kind === 'margin') return 0.155;
-  return 0.18;
+/**
+ * How the lottery's total-goals pool prices a match: with its usual margin, on the bookmaker's
+ * expectation of goals. On the day's few arbitrage rows the pool's players expect fewer or more goals
+ * than the bookmaker does, so the pool pays more than H on one side of the line (the day's few hedges
+ * that return more than they stake); on the "margin" rows its margin is a little lower, so that their
+ * hedges come close to paying back the stake.
+ */
+function lotteryGoalsView(kind: RowKind, index: number, lambda: number): { lambda: number; margin: number } {
+  if (kind === 'arbitrage') return { lambda: lambda + (ARBITRAGE_VIEWS[index] ?? 0.2), margin: 0.18 };
+  if (kind === 'margin') return { lambda, margin: 0.15 };
+  return { lambda, margin: 0.18 };
 }
+
+/** The goals that the pool's players expect beyond the bookmaker's, on the arbitrage rows. */
+const ARBITRAGE_VIEWS: Record<number, number> = { 4: -0.2, 17: 0.2, 25: -0.23 };
+
+/** The lottery's margin on its win/draw/loss and half/full-time pools. */
+function lotteryWdlMargin(kind: RowKind): number {
+  return kind === 'arbitrage' ? 0.08 : 0.12;
+}
+const LOTTERY_HALF_FULL_MARGIN = 0.2;
 
 interface MatchSeed {
   index: number;
@@ -426,9 +528,17 @@ function lotteryRow(
   const weekday = WEEKDAYS[d.getDay()];
   const num = pad(seed.index + 1, 3);
   const matchNum = `${d.getDay() === 0 ? 7 : d.getDay()}${num}`;
-  const wdl = wdlOdds(seed.strength, 0.12);
+  const model = goalModel(seed.lambda, seed.strength);
+  const wdl = wdlOdds(resultProbabilities(model), lotteryWdlMargin(opts.kind));
+  const halfFull = Object.fromEntries(
+    Object.entries(halfFullProbabilities(model)).map(([key, prob]) => [
+      key,
+      round2(Math.min(200, 1 / (Math.max(prob, 0.004) * (1 + LOTTERY_HALF_FULL_MARGIN)))),
+    ]),
+  );
   const single = rand() < 0.4 ? 1 : 0;
-  const t = lotteryGoalOdds(seed.lambda, lotteryMargin(opts.kind));
+  const view = lotteryGoalsView(opts.kind, seed.index, seed.lambda);
+  const t = lotteryGoalOdds(view.lambda, view.margin);
   if (opts.kind === 'badOdds') t.t7 = '';
   const row: Row = {
     id: opts.id,
@@ -449,12 +559,12 @@ function lotteryRow(
     T_WDL_S: wdl.home,
     T_WDL_P: wdl.draw,
     T_WDL_F: wdl.away,
-    T_H_WDL_SS: round2(wdl.home * 1.9),
-    T_H_WDL_PS: round2(wdl.home * 2.6),
-    T_H_WDL_FS: round2(wdl.home * 7.5),
-    T_H_WDL_SF: round2(wdl.away * 7.5),
-    T_H_WDL_PF: round2(wdl.away * 2.6),
-    T_H_WDL_FF: round2(wdl.away * 1.9),
+    T_H_WDL_SS: halfFull.T_H_WDL_SS,
+    T_H_WDL_PS: halfFull.T_H_WDL_PS,
+    T_H_WDL_FS: halfFull.T_H_WDL_FS,
+    T_H_WDL_SF: halfFull.T_H_WDL_SF,
+    T_H_WDL_PF: halfFull.T_H_WDL_PF,
+    T_H_WDL_FF: halfFull.T_H_WDL_FF,
     ...drawScoreOdds(seed.lambda, seed.strength, 0.14, 'T_score'),
     ...t,
   };
@@ -499,8 +609,10 @@ function settingsFor(username: string): StandinSettings {
     profit: 0.01,
     HCoefficient: 1,
     HStep: 50,
-    k0Profit: 0.02,
-    k7Profit: 0.02,
+    // A kill return drops one outcome's lottery stake, so it runs well above the plan's own return: the
+    // thresholds an analyst sets for it are higher than the margin.
+    k0Profit: 0.13,
+    k7Profit: 0.04,
     tgToken: '',
     useTg: 0,
     ddToken: '',
@@ -604,7 +716,9 @@ export function createSampleData(options: SampleOptions = {}): StandinData {
 
   const pRow = (i: number, start: number, past: boolean): Row => {
     const seed = matchSeed(rand, i, start);
-    const wdl = wdlOdds(seed.strength, i % 5 === 2 ? -0.03 : 0.04);
+    // P prices its own view of the match (a little apart from H's) with its thin margin.
+    const pView = goalModel(seed.lambda, seed.strength + (((i * 7) % 9) - 4) * 0.03);
+    const wdl = wdlOdds(resultProbabilities(pView), 0.03);
     const hGameId = 7_900_000 + Math.floor(rand() * 90_000);
     const row: Row = {
       id: (past ? 5000 : 3000) + i,

@@ -63,16 +63,16 @@ function addMatches(s: StandinServer): void {
  * follows the clock, so the rows are known here by id.)
  */
 const SHOWN_ORDER = [
-  1016, 1030, 1026, 1013, 1027, 1003, 1018, 1001, 1005, 1102, 1011, 1002, 1017, 1015, 1004, 1101, 1014, 1006,
-  1024, 1007, 1022, 1021, 1010, 1008, 1029, 1025, 1023, 1019, 1009, 1028,
+  1016, 1030, 1013, 1027, 1003, 1001, 1011, 1002, 1018, 1017, 1026, 1014, 1006, 1004, 1101, 1007, 1024, 1015,
+  1021, 1008, 1022, 1005, 1102, 1010, 1029, 1025, 1023, 1019, 1009, 1028,
 ];
-/** The top row: its best plan backs over ("大") on this line; its best return (-0.46 %) is below the margin. */
+/** The top row: its best plan backs over ("大") on this line; its best return (-1.71 %) is below the margin. */
 const BEST = { id: 1016, oddKey: 'OU0_7408317', side: '大' };
 /** The first row of the list with a lottery single-side flag history. */
 const FLAGGED = 1030;
-/** A match whose best return (6.35 %) is above the 1 % margin. */
+/** One of the day's few arbitrage matches: its best return (3.35 %) is above the 1 % margin. */
 const HOT = 1026;
-/** The one row that does not blink: it has no figures at all. */
+/** A row that does not blink: it has no figures at all. */
 const QUIET = 1028;
 
 /** A current match of the stand-in data, as the server holds it. */
@@ -124,7 +124,7 @@ describe('current matches page', () => {
     await expect.poll(shownIds).toEqual([tIdOf(1030)]);
     await expect(page.locator('[data-count="shown"]').textContent()).resolves.toBe('所选比赛合计:1 场');
     await page.getByPlaceholder('T比赛编号,如3001').fill('01');
-    const kept = [1016, 1013, 1018, 1001, 1011, 1017, 1015, 1101, 1014, 1010, 1019];
+    const kept = [1016, 1013, 1001, 1011, 1018, 1017, 1014, 1101, 1015, 1010, 1019];
     await expect.poll(shownIds).toEqual(kept.map(tIdOf));
     await expect(page.locator('[data-count="shown"]').textContent()).resolves.toBe('所选比赛合计:11 场');
     await page.getByPlaceholder('T比赛编号,如3001').fill('');
