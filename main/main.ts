@@ -57,6 +57,8 @@ export function productionFactories(): CollectorFactories {
 export async function runDesktopProgram(options: DesktopOptions = {}): Promise<Engine> {
   const settings = withOverrides(loadSettings(), options.overrides ?? {});
   const shell = options.shell ?? createDesktopShell(settings, options);
+  // Ctrl+C, a plain kill or a closed terminal end the program as "退出" does: the browser closes first
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => shell.exit(0));
   const engine = await startEngine({
     shell,
     settings,

@@ -125,8 +125,6 @@ async function main(): Promise<void> {
 
   console.log(`start: web client at ${gateway}/`);
 
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => process.exit(0));
-
   const engine = await runDesktopProgram({ overrides, headless, shell });
   if (!engine.started) return;
   console.log(`start: user data in ${settings.userDataDir}; log ${engine.ctx.log.file}`);

@@ -156,6 +156,10 @@ export class RunningBrowser {
         args: [...engineArgs(start.headless, withSandbox), ...window],
         ignoreDefaultArgs: ['--enable-automation'],
         viewport: null,
+        // the program ends itself on these signals, closing the browser first (the shell's `exit`)
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
       });
     let context: BrowserContext | undefined;
     if (sandbox !== false) {

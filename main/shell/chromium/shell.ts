@@ -93,6 +93,9 @@ interface Partition extends WindowPartition {
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
+/** How long the end of the program waits for the browser to close. */
+const EXIT_WAIT_MS = 5000;
+
 export class ChromiumShell implements Shell, WindowHost {
   readonly appDataDir: string;
   readonly version: string;
@@ -130,6 +133,7 @@ export class ChromiumShell implements Shell, WindowHost {
   private tray: TrayHandle | undefined;
   private lock: InstanceLock | undefined;
   private readonly secondInstance: (() => void)[] = [];
+  private exiting = false;
 
   constructor(options: ChromiumShellOptions) {
     this.appDataDir = options.appDataDir;
@@ -445,8 +449,17 @@ export class ChromiumShell implements Shell, WindowHost {
     child.unref();
   }
 
+  /**
+   * Ends the program once the browser has closed: it writes what its pages keep (local storage, cookies)
+   * only as it closes, so ending at once would lose what a user typed in the last seconds. A browser
+   * that does not close within a few seconds is left behind.
+   */
   exit(code = 0): void {
-    process.exit(code);
+    if (this.exiting) return;
+    this.exiting = true;
+    const end = () => process.exit(code);
+    setTimeout(end, EXIT_WAIT_MS).unref();
+    void this.close().then(end, end);
   }
 
   onAllWindowsClosed(listener: () => void): void {
@@ -507,7 +520,6 @@ export class ChromiumShell implements Shell, WindowHost {
   async close(): Promise<void> {
     this.shuttingDown = true;
     await this.tray?.close().catch(() => undefined);
-    await this.lock?.release();
     await this.pageQueue;
     const browser = this.browser;
     for (const w of [...this.open]) w.destroy();
@@ -516,5 +528,7 @@ export class ChromiumShell implements Shell, WindowHost {
     await Promise.all(
       [...this.partitions.values()].map((p) => p.relay?.then((r) => r.close()).catch(() => undefined)),
     );
+    // only now may another start use the data folder: its browser would hand itself over to this one
+    await this.lock?.release();
   }
 }
