@@ -12,12 +12,13 @@ import { createDesktopShell, runDesktopProgram } from '../main/main';
 import { loadSettings, type Settings } from '../main/settings';
 import { waitForPreviousInstance } from '../main/shell/instanceLock';
 import { startDingTalkStandin } from '../standins/dingtalk/index';
-import { startHSiteStandin } from '../standins/hsite/index';
+import { SAMPLE_MEMBERS, startHSiteStandin } from '../standins/hsite/index';
 import { startLotteryStandin } from '../standins/lottery/index';
 import { startOddsHistoryStandin } from '../standins/oddsHistory/index';
 import { startPSiteStandin } from '../standins/psite/index';
 import { startStandinServer } from '../standins/server/index';
 import { ensureClientBuilt } from './clientBuild';
+import { StandinPorts } from './standinPorts';
 
 function onPath(cmd: string): string | undefined {
   for (const dir of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
@@ -58,37 +59,57 @@ async function startXvfb(xvfb: string): Promise<{ display: string; child: ChildP
 /**
  * The embedded default: the stand-ins of every outside party, and the settings that point the engine
  * at them. A setting already given (for example `hUrl`) keeps its address and starts no stand-in.
+ * Each stand-in keeps its port from one start to the next on the same user-data folder.
  */
 async function startStandins(settings: Settings): Promise<Record<string, string>> {
   const overrides: Record<string, string> = {};
-  const server = await startStandinServer();
+  const ports = new StandinPorts(settings.userDataDir, (line) => console.log(`start: ${line}`));
+  const server = await ports.start(
+    'server',
+    'stand-in server',
+    (port) => startStandinServer({ port }),
+    (old) =>
+      `The web client keeps its login and console settings per address: those entered at ${old} are not seen at the new one`,
+  );
   overrides.gateway = server.url;
   console.log(`start: no server address set (GATEWAY); using the local stand-in server at ${server.url}`);
   if (!settings.get('lotteryApiUrl')) {
-    const lottery = await startLotteryStandin();
+    const lottery = await ports.start('lottery', 'lottery API stand-in', (port) =>
+      startLotteryStandin({ port }),
+    );
     overrides.lotteryApiUrl = lottery.url;
     overrides.lotterySiteUrl = `${lottery.url}/`;
     console.log(`start: lottery API stand-in at ${lottery.url}`);
   }
   if (!settings.get('hUrl')) {
-    const hsite = await startHSiteStandin();
+    const hsite = await ports.start('hsite', 'H site stand-in', (port) => startHSiteStandin({ port }));
     overrides.hUrl = hsite.url;
     console.log(`start: H site stand-in at ${hsite.url}`);
   }
   if (!settings.get('pUrl')) {
-    const psite = await startPSiteStandin();
+    const psite = await ports.start('psite', 'P site stand-in', (port) => startPSiteStandin({ port }));
     overrides.pUrl = psite.url;
     console.log(`start: P site stand-in at ${psite.url}`);
   }
   if (!settings.get('oddsHistoryUrl')) {
-    const odds = await startOddsHistoryStandin();
+    const odds = await ports.start('oddsHistory', 'odds-history site stand-in', (port) =>
+      startOddsHistoryStandin({ port }),
+    );
     overrides.oddsHistoryUrl = odds.url;
     console.log(`start: odds-history site stand-in at ${odds.url}`);
   }
   // the webhook is the console page's own field: the engine has no setting for it
-  const dingtalk = await startDingTalkStandin();
+  const dingtalk = await ports.start(
+    'dingtalk',
+    'DingTalk webhook stand-in',
+    (port) => startDingTalkStandin({ port }),
+    () => 'A webhook entered with its old address reaches nothing: enter the new one',
+  );
+  ports.save();
   console.log(`start: DingTalk webhook stand-in at ${dingtalk.url}`);
   console.log('start: on the console page ("采集控制台"), enter the DingTalk stand-in as the webhook');
+  if (!settings.get('hUrl'))
+    console.log(`start: the H site stand-in's sample members, for "监控会员": ${SAMPLE_MEMBERS}`);
   return overrides;
 }
 

@@ -71,6 +71,7 @@ export interface HSiteStandIn {
   close(): Promise<void>;
 }
 
+/** The bets of the stand-in's sample members, by member id (the report names the member it was asked for). */
 export const SAMPLE_BETS: Record<string, Record<string, unknown>[]> = {
   '101': [
     {
@@ -111,6 +112,12 @@ export const SAMPLE_BETS: Record<string, Record<string, unknown>[]> = {
     },
   ],
 };
+
+/**
+ * The sample members as the console page's "监控会员" takes them: `name|id` entries separated by ",";
+ * the ids are those of `SAMPLE_BETS`.
+ */
+export const SAMPLE_MEMBERS = 'alice|101,bob|202';
 
 function loginPage(delayMs: number): string {
   return `<!doctype html>

@@ -258,6 +258,10 @@ describe('UserPanel', () => {
     expect(q('[data-test="members"] input')[0]!.getAttribute('placeholder')).toBe(
       '会员id,用,分割,譬如aaaa,bbbbb',
     );
+    // the form an entry needs, under the field
+    expect(q('.members .n-form-item-feedback')[0]?.textContent).toBe(
+      '格式: 会员名|会员id, 如 aaaa|1001,bbbbb|1002',
+    );
   });
 
   it('shows the field messages and stores nothing while a required input is empty', async () => {
