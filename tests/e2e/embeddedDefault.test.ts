@@ -86,9 +86,21 @@ async function mainWindow(address: string): Promise<{ browser: Browser; page: Pa
   return { browser, page };
 }
 
+/** Opens the console page from the navigation drawer, whose every entry is in view without scrolling. */
 async function openConsole(page: Page): Promise<void> {
   await page.getByRole('button', { name: '菜单' }).first().click();
-  await page.getByText('采集控制台', { exact: true }).click();
+  const entry = page.locator('.n-drawer .n-menu-item', { hasText: '采集控制台' });
+  await entry.waitFor();
+  await page
+    .locator('.n-drawer')
+    .evaluate((d) => Promise.all(d.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => a))));
+  const [box, footer] = await Promise.all([
+    entry.boundingBox(),
+    page.locator('.n-drawer-footer').boundingBox(),
+  ]);
+  expect(box!.y + box!.height).toBeLessThanOrEqual(footer!.y);
+  await page.screenshot({ path: join(SCREENS, 'embedded-drawer.png') });
+  await entry.click();
   await page.waitForURL(/#\/collect$/);
 }
 
@@ -132,8 +144,13 @@ beforeAll(async () => {
   chmodSync(join(bin, 'chromium'), 0o755);
 }, 60_000);
 
-afterAll(() => {
-  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
+afterAll(async () => {
+  // a run that a failure left behind ends before its folder goes
+  await Promise.all(
+    children
+      .filter((c) => c.exitCode === null)
+      .map((c) => new Promise((r) => (c.once('exit', r), c.kill('SIGTERM')))),
+  );
   xvfb?.stop();
   removeDir(userData);
   removeDir(bin);

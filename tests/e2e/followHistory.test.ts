@@ -2,7 +2,15 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import type { Row, StandinServer } from '../../standins/server';
-import { closeAll, closeModal, loginThroughPage, modal, openClient, SCREENS } from './support';
+import {
+  closeAll,
+  closeModal,
+  loginThroughPage,
+  modal,
+  openClient,
+  SCREENS,
+  sidewaysOverflow,
+} from './support';
 
 // The favourite and past lottery games pages of the built web client against the stand-in server,
 // in real Chromium: a game followed on the current matches page shows among the favourites, a plan
@@ -132,15 +140,9 @@ describe('favourites and past games', () => {
     expect(scores.slice(0, 2)).toEqual(['体彩没更新', '0:0']);
     expect(goals[5]).toBe(String(history[5].T_t_gameResult));
     expect(scores[5]).toBe(`${String(history[5].T_t_homeScore)}:${String(history[5].T_t_awayScore)}`);
+    // Every column, the results and buttons at the right end included, fits the main window.
+    expect(await sidewaysOverflow(table())).toBeLessThanOrEqual(0);
     await page.screenshot({ path: join(SCREENS, 'game-history.png') });
-    // The results and buttons sit at the right end of the wide table.
-    await table()
-      .locator('.n-data-table-base-table-body .n-scrollbar-container')
-      .first()
-      .evaluate((el) => {
-        el.scrollLeft = el.scrollWidth;
-      });
-    await page.screenshot({ path: join(SCREENS, 'game-history-results.png') });
 
     // Sorting the kill-0 column puts the highest kill-0 return first.
     await table().locator('th.n-data-table-th', { hasText: '杀0(最大)' }).click();

@@ -15,6 +15,7 @@ import {
   readClipboard,
   removeDir,
   SCREENS,
+  sidewaysOverflow,
 } from './support';
 
 // The current matches page, the lines page of one match and the flag history panel, in real Chromium,
@@ -129,6 +130,8 @@ describe('current matches page', () => {
     await expect(page.locator('[data-count="shown"]').textContent()).resolves.toBe('所选比赛合计:11 场');
     await page.getByPlaceholder('T比赛编号,如3001').fill('');
     await expect.poll(() => bodyRows().count()).toBe(30);
+    // every column fits the main window: nothing to scroll sideways
+    expect(await sidewaysOverflow(table())).toBeLessThanOrEqual(0);
     await page.screenshot({ path: join(SCREENS, 'game-list.png') });
     // The header stays while the rows scroll.
     await table()

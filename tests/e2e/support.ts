@@ -62,6 +62,14 @@ export async function closeModal(card: Locator): Promise<void> {
   await card.waitFor({ state: 'detached' });
 }
 
+/** How far a list table's columns reach past its width (0 when they all fit, with nothing to scroll). */
+export function sidewaysOverflow(table: Locator): Promise<number> {
+  return table
+    .locator('.n-data-table-base-table-body .n-scrollbar-container')
+    .first()
+    .evaluate((el) => el.scrollWidth - el.clientWidth);
+}
+
 export function readClipboard(page: Page): Promise<string> {
   return page.evaluate(() => navigator.clipboard.readText());
 }

@@ -33,7 +33,7 @@ export function matchInfoColumn(sortable: boolean): PastGameColumn {
   return {
     title: '比赛信息',
     key: 'info',
-    width: 176,
+    width: 118,
     // The table scrolls sideways; the match stays in sight.
     fixed: 'left',
     sorter: sortable ? (a, b) => sortKey(a.T_t_matchNum) - sortKey(b.T_t_matchNum) : undefined,
@@ -42,11 +42,11 @@ export function matchInfoColumn(sortable: boolean): PastGameColumn {
 }
 
 export function handicapColumn(): PastGameColumn {
-  return { title: 'H让球', key: 'rang', width: 116, render: (row) => handicapCell(row) };
+  return { title: 'H让球', key: 'rang', width: 88, render: (row) => handicapCell(row) };
 }
 
 export function overUnderColumn(): PastGameColumn {
-  return { title: 'H大小球', key: 'overUnder', width: 156, render: (row) => overUnderCell(row) };
+  return { title: 'H大小球', key: 'overUnder', width: 112, render: (row) => overUnderCell(row) };
 }
 
 /** The purple tag of a line's odds. */
@@ -84,20 +84,23 @@ export function bestLineCell(
   ]);
 }
 
+/** Wide enough for a split line's name; its odds and its return go below it. */
+const BEST_LINE_WIDTH = 62;
+
 /** "H盘(最大)", "杀0(最大)", "杀7(最大)": the best line, best kill-0 line and best kill-7 line. */
 export function bestLineColumns(openGoals: OpenGoals): PastGameColumn[] {
   return [
     {
       title: 'H盘(最大)',
       key: 'maxIncome',
-      width: 92,
+      width: BEST_LINE_WIDTH,
       sorter: (a, b) => sortKey(a.maxItem?.income) - sortKey(b.maxItem?.income),
       render: (row) => bestLineCell(row.maxItem, row.maxItem?.income, () => openGoals(row, row.maxItem, {})),
     },
     {
       title: '杀0(最大)',
       key: 'maxKill0',
-      width: 92,
+      width: BEST_LINE_WIDTH,
       sorter: (a, b) => sortKey(a.maxKill0Item?.kill0Income) - sortKey(b.maxKill0Item?.kill0Income),
       render: (row) =>
         bestLineCell(row.maxKill0Item, row.maxKill0Item?.kill0Income, () =>
@@ -107,7 +110,7 @@ export function bestLineColumns(openGoals: OpenGoals): PastGameColumn[] {
     {
       title: '杀7(最大)',
       key: 'maxKill7',
-      width: 92,
+      width: BEST_LINE_WIDTH,
       sorter: (a, b) => sortKey(a.maxKill7Item?.kill7Income) - sortKey(b.maxKill7Item?.kill7Income),
       render: (row) =>
         bestLineCell(row.maxKill7Item, row.maxKill7Item?.kill7Income, () =>
@@ -122,22 +125,22 @@ export function wdlRateColumn(openWdl: (row: PastGameRow) => void): PastGameColu
   return {
     title: '胜平负收益率',
     key: 'maxWDlRate',
-    width: 176,
+    width: 128,
     sorter: (a, b) => rateSortKey(a.maxWDlRate) - rateSortKey(b.maxWDlRate),
     render: (row) => strategyCell(row.lpLabel, row.maxWDlRate, () => openWdl(row)),
   };
 }
 
 export function mainLineColumn(): PastGameColumn {
-  return { title: '进球数主盘', key: 'H_gameBigName', width: 50, render: (row) => text(row.H_gameBigName) };
+  return { title: '进球数主盘', key: 'H_gameBigName', width: 38, render: (row) => text(row.H_gameBigName) };
 }
 
 export function goalsColumn(): PastGameColumn {
-  return { title: '进球数', key: 'goals', width: 78, render: (row) => gameResultText(row) };
+  return { title: '进球数', key: 'goals', width: 44, render: (row) => gameResultText(row) };
 }
 
 export function scoreColumn(): PastGameColumn {
-  return { title: '比分', key: 'score', width: 78, render: (row) => scoreText(row) };
+  return { title: '比分', key: 'score', width: 44, render: (row) => scoreText(row) };
 }
 
 /** "单边大策略": the server's latest single-side over evaluation; a click opens its history. */
@@ -145,7 +148,7 @@ export function singleSideColumn(openFlags: (row: PastGameRow) => void): PastGam
   return {
     title: '单边大策略',
     key: 'singleSide',
-    width: 112,
+    width: 84,
     render: (row) => singleSideCell(row, () => openFlags(row)),
   };
 }
