@@ -33,13 +33,14 @@ describe('browser profile preferences', () => {
         foo: 1,
       }),
     ],
-  ])('turns the password manager and autofill off in %s', (_name, prefs) => {
+  ])('turns the password manager, autofill and the history off in %s', (_name, prefs) => {
     const dir = profile(prefs);
     prepareProfile(dir, RELAY);
     const p = read(dir);
     expect(p.credentials_enable_service).toBe(false);
     expect(p.profile.password_manager_enabled).toBe(false);
     expect(p.autofill).toMatchObject({ profile_enabled: false, credit_card_enabled: false });
+    expect(p.history.saving_disabled).toBe(true);
   });
 
   it('sends every request, loopback ones too, to the relay, and keeps WebRTC to it, before the profile loads', () => {

@@ -81,7 +81,7 @@ export interface ProfileOptions {
 /**
  * The preferences every profile starts with. The password manager and form autofill are off: the engine
  * types account passwords into login forms, and the browser must neither offer to keep them nor keep
- * them in its own store. WebRTC keeps to the proxy, the browser does not sign in anywhere, a new profile
+ * them in its own store. No history of visits is kept. WebRTC keeps to the proxy, the browser does not sign in anywhere, a new profile
  * starts without the translation offer (the web client is Chinese, the browser may not be), and every
  * request, loopback addresses included, goes to the partition's relay, which knows the partition's
  * proxy rule of the moment.
@@ -118,6 +118,9 @@ export function prepareProfile(dir: string, options: ProfileOptions): void {
     nonproxied_udp_enabled: false,
   };
   current.signin = { ...section('signin'), allowed: false, allowed_on_next_startup: false };
+  // nobody looks at the history of the engine's windows, and a collector that logs in again and again
+  // all day would otherwise add to it with every page
+  current.history = { ...section('history'), saving_disabled: true };
   // the browser passes loopback addresses by a proxy on its own unless told not to
   current.proxy = { mode: 'fixed_servers', server: options.proxyServer, bypass_list: '<-loopback>' };
   mkdirSync(dir, { recursive: true });
