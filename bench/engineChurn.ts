@@ -17,7 +17,8 @@ const WARM_UP = 10;
 /** Time for the last windows' profiles to be let go of and their folders removed. */
 const SETTLE_MS = 35_000;
 
-function diskMb(dir: string): number {
+/** What the files under `dir` take on the disk, in MB. */
+export function diskMb(dir: string): number {
   let bytes = 0;
   const walk = (d: string) => {
     for (const name of readdirSync(d)) {

@@ -50,3 +50,17 @@ export function tree(root: string): { processes: number; pssMb: number; fds: num
   }
   return { processes: pids.size, pssMb: Math.round(pssKb / 1024), fds };
 }
+
+/** The main process of the browser on the data folder `root` (the one the driver talks to). */
+export function browserPid(root: string): number | undefined {
+  for (const [pid, p] of processes()) {
+    const args = p.cmd.split('\0');
+    if (
+      args.includes(`--user-data-dir=${root}`) &&
+      args.includes('--remote-debugging-pipe') &&
+      !args.some((a) => a.startsWith('--type='))
+    )
+      return pid;
+  }
+  return undefined;
+}

@@ -10,6 +10,7 @@ const sections: readonly (() => Promise<{ run: () => void | Promise<void> }>)[] 
   () => import('./wdlList'),
   () => import('./engineMemory'),
   () => import('./engineChurn'),
+  () => import('./engineSoak'),
 ];
 
 for (const load of sections) {

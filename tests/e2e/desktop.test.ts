@@ -8,6 +8,7 @@ import { productionFactories, programVersion } from '../../main/main';
 import { loadSettings } from '../../main/settings';
 import { ChromiumShell } from '../../main/shell/chromium';
 import type { Page } from 'playwright-core';
+import type { ShellWindow } from '../../main/shell/types';
 import {
   DEFAULT_STANDIN_PASSWORD,
   DEFAULT_STANDIN_USER,
@@ -67,6 +68,21 @@ async function until<T>(check: () => Promise<T | undefined> | T | undefined, ms 
     if (Date.now() > end) throw new Error('timed out');
     await new Promise((r) => setTimeout(r, 100));
   }
+}
+
+/**
+ * The window's page once it is another one than `before`, back on 当前赛事 with its rows and on the
+ * screen: what the user sees after the engine loaded the window again.
+ */
+async function backOnTheList(w: ShellWindow, before: Page): Promise<Page> {
+  const page = await until(() => {
+    const now = (w as unknown as { page?: Page }).page;
+    return now && now !== before ? now : undefined;
+  });
+  await page.waitForURL(/#\/game-list$/, { timeout: 60_000 });
+  await page.locator('.matches .n-data-table-tbody tr.n-data-table-tr').first().waitFor({ timeout: 60_000 });
+  expect(await w.executeScript('screenX >= 0')).toBe(true);
+  return page;
 }
 
 describe.skipIf(!XVFB_PATH)('desktop program under Xvfb', { timeout: 120_000 }, () => {
@@ -165,16 +181,7 @@ describe.skipIf(!XVFB_PATH)('desktop program under Xvfb', { timeout: 120_000 }, 
     await loginThroughPage(crashed, { username: DEFAULT_STANDIN_USER, password: DEFAULT_STANDIN_PASSWORD });
     const cdp = await crashed.context().newCDPSession(crashed);
     await cdp.send('Page.crash').catch(() => undefined);
-    const page = await until(() => {
-      const now = (w as unknown as { page?: Page }).page;
-      return now && now !== crashed ? now : undefined;
-    });
-    await page.waitForURL(/#\/game-list$/, { timeout: 60_000 });
-    await page
-      .locator('.matches .n-data-table-tbody tr.n-data-table-tr')
-      .first()
-      .waitFor({ timeout: 60_000 });
-    expect(await w.executeScript('screenX >= 0')).toBe(true);
+    await backOnTheList(w, crashed);
     expect(readFileSync(engine.ctx.log.file, 'utf8')).toContain('主窗口无响应,重新加载');
   });
 
@@ -186,16 +193,7 @@ describe.skipIf(!XVFB_PATH)('desktop program under Xvfb', { timeout: 120_000 }, 
     const pid = browserPid(userData);
     expect(pid).toBeDefined();
     process.kill(pid!, 'SIGKILL');
-    const page = await until(() => {
-      const now = (w as unknown as { page?: Page }).page;
-      return now && now !== before ? now : undefined;
-    });
-    await page.waitForURL(/#\/game-list$/, { timeout: 60_000 });
-    await page
-      .locator('.matches .n-data-table-tbody tr.n-data-table-tr')
-      .first()
-      .waitFor({ timeout: 60_000 });
-    expect(await w.executeScript('screenX >= 0')).toBe(true);
+    const page = await backOnTheList(w, before);
     await page.screenshot({ path: join(SCREENS, 'desktop-after-browser-kill.png') });
     expect(engine.mainWindow()).toBe(w);
     expect(shell.exitCode).toBeUndefined();

@@ -39,6 +39,8 @@ export interface BrowserStart {
   readonly show: boolean;
   /** A page the browser opened that no window asked for (a target=_blank link). */
   readonly onStrayPage: (page: Page) => void;
+  /** The browser has gone, asked or not; told before any window under way hears of it. */
+  readonly onGone: (browser: RunningBrowser) => void;
 }
 
 /**
@@ -107,6 +109,7 @@ export class RunningBrowser {
     this.ended = new Promise<void>((resolve) => {
       context.on('close', () => {
         this.gone = true;
+        start.onGone(this);
         // a second start under way would become a browser of its own on the data folder
         for (const child of this.handovers) child.kill('SIGKILL');
         for (const { reject } of this.arriving.values()) reject(new BrowserLost());

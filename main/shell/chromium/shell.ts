@@ -240,10 +240,12 @@ export class ChromiumShell implements Shell, WindowHost {
       if (!partition || this.shuttingDown) throw new Error('window closed while opening');
       // a closing browser writes its profiles' preferences as it ends: the next start waits for that
       if (!this.browser) await this.closingBrowser;
-      const relay = await this.setRuleKept(partition, w.options.proxy);
+      // a window being made again keeps the rule in force
+      const relay = await (partition.relay ?? this.setRule(partition, w.options.proxy));
       let browser = this.browser;
       let page: Page;
-      if (browser?.running) {
+      if (browser && !browser.running) throw new BrowserLost();
+      if (browser) {
         prepareProfile(partition.dir, { proxyServer: relay.address, ephemeral: partition.temporary });
         page = await browser.openInProfile(partition.folder, partition.key);
       } else {
@@ -261,11 +263,6 @@ export class ChromiumShell implements Shell, WindowHost {
     return made;
   }
 
-  /** The partition's relay with the rule it has (a window being made again keeps the rule in force). */
-  private async setRuleKept(partition: Partition, rule: ProxyRule | undefined): Promise<ProxyRelay> {
-    return partition.relay ? partition.relay : this.setRule(partition, rule);
-  }
-
   private async startBrowser(
     partition: Partition,
     options: WindowOptions,
@@ -280,6 +277,7 @@ export class ChromiumShell implements Shell, WindowHost {
         height: options.height,
         show: options.show,
         onStrayPage: (p) => void this.refuse(p),
+        onGone: (gone) => this.browserEnded(gone),
       },
       this.sandbox,
     );
@@ -289,7 +287,6 @@ export class ChromiumShell implements Shell, WindowHost {
     );
     await browser.context.addInitScript(BRIDGE_SCRIPT);
     this.browser = browser;
-    void browser.ended.then(() => this.browserEnded(browser));
     return { browser, page };
   }
 

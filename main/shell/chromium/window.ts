@@ -143,17 +143,13 @@ export class ChromiumWindow implements ShellWindow {
     await this.windowBounds({
       width: this.options.width,
       height: this.options.height,
-      ...(onScreen ? await this.placeOnScreen() : { left: OFFSCREEN, top: OFFSCREEN }),
+      // a window shown at once goes to its own place the first time, to the middle of the screen after
+      ...(onScreen ? (this.screen ? await this.centredPosition() : {}) : { left: OFFSCREEN, top: OFFSCREEN }),
     });
     // read now, while the window's first page is there: a later show() may come mid-navigation
     await this.readScreen();
     // drawn small once its page has had the window's size; the window is off the screen meanwhile
     if (!this.visible) void this.reshape();
-  }
-
-  /** Where a window shown at once goes: its own place the first time, the middle of the screen after. */
-  private async placeOnScreen(): Promise<{ left?: number; top?: number }> {
-    return this.screen ? this.centredPosition() : {};
   }
 
   /**
