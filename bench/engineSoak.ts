@@ -67,11 +67,17 @@ export async function run(): Promise<void> {
       return Date.now() - start;
     };
     await until(clientShown);
-    const measure = () => ({ ...tree(data), folders: readdirSync(data).length, disk: diskMb(userData) });
+    const measure = () => ({
+      ...tree(data),
+      windows: shell.windows().length,
+      folders: readdirSync(data).length,
+      disk: diskMb(userData),
+    });
     await mainPage()!.evaluate(() => window.desktopBridge?.send('collectQiuTanOdds'));
-    await new Promise((r) => setTimeout(r, 20_000));
+    // the fifteen scrapers have their windows and their pages fail
+    await new Promise((r) => setTimeout(r, 30_000));
     const start = measure();
-    await new Promise((r) => setTimeout(r, (FAILING_S - 20) * 1000));
+    await new Promise((r) => setTimeout(r, (FAILING_S - 30) * 1000));
     const end = measure();
     const failed = readFileSync(engine.ctx.log.file, 'utf8').split('赔率页面读取失败').length - 1;
 
@@ -84,7 +90,7 @@ export async function run(): Promise<void> {
     await cdp.send('Page.crash').catch(() => undefined);
     const pageBack = await until(async () => mainPage() !== crashed && (await clientShown()));
     console.log(
-      `engine-soak: failing_s=${FAILING_S} failed_pages=${failed} windows=${shell.windows().length} ` +
+      `engine-soak: failing_s=${FAILING_S} failed_pages=${failed} windows_start=${start.windows} windows_end=${end.windows} ` +
         `fds_start=${start.fds} fds_end=${end.fds} pss_mb_start=${start.pssMb} pss_mb_end=${end.pssMb} ` +
         `folders_start=${start.folders} folders_end=${end.folders} disk_mb_start=${start.disk} disk_mb_end=${end.disk} ` +
         `browser_back_ms=${browserBack} main_page_back_ms=${pageBack} exit=${shell.exitCode ?? 'none'}`,
