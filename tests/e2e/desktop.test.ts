@@ -59,6 +59,15 @@ function run(
   return { child, output: () => out, exited };
 }
 
+/** `npm start` again on the running program's user-data folder and display. */
+const secondStart = () =>
+  run(['scripts/start.ts'], {
+    ...process.env,
+    TESMO_USER_DATA: userData,
+    DISPLAY: display,
+    GATEWAY: server.url,
+  });
+
 /** Polls `check` until it gives a value; generous, as the program's start drives real windows on a busy machine. */
 async function until<T>(check: () => Promise<T | undefined> | T | undefined, ms = 60_000): Promise<T> {
   const end = Date.now() + ms;
@@ -206,12 +215,7 @@ describe.skipIf(!XVFB_PATH)('desktop program under Xvfb', { timeout: 120_000 }, 
     const w = engine.mainWindow()!;
     w.hide();
     await until(async () => ((await w.executeScript<number>('screenX')) < -1000 ? true : undefined));
-    const second = run(['scripts/start.ts'], {
-      ...process.env,
-      TESMO_USER_DATA: userData,
-      DISPLAY: display,
-      GATEWAY: server.url,
-    });
+    const second = secondStart();
     expect(await second.exited).toBe(0);
     expect(second.output()).toContain('already runs');
     await until(async () => ((await w.executeScript<number>('screenX')) >= 0 ? true : undefined));
@@ -231,12 +235,7 @@ describe.skipIf(!XVFB_PATH)('desktop program under Xvfb', { timeout: 120_000 }, 
     await until(() => (engine.mainWindow() === undefined ? true : undefined));
     expect(shell.exitCode).toBeUndefined();
     for (let i = 0; i < 3; i++) {
-      const second = run(['scripts/start.ts'], {
-        ...process.env,
-        TESMO_USER_DATA: userData,
-        DISPLAY: display,
-        GATEWAY: server.url,
-      });
+      const second = secondStart();
       expect(await second.exited).toBe(0);
       const w = await until(() => engine.mainWindow());
       const shown = await until(async () => {

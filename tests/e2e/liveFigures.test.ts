@@ -2,7 +2,17 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { StandinServer } from '../../standins/server';
-import { closeAll, closeModal, formField, modal, openClient, SCREENS, until } from './support';
+import {
+  closeAll,
+  closeModal,
+  formField,
+  modal,
+  openClient,
+  recordMessages,
+  SCREENS,
+  shownMessages,
+  until,
+} from './support';
 
 // The web client against a server that answers slowly, fails or hangs: slow answers of one-shot
 // requests arrive and are waited for visibly, and the polled lists say that their figures are not
@@ -17,24 +27,11 @@ let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
-/** The texts of every message shown so far (recorded as they appear, so short-lived ones count too). */
-function messages(): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { shownMessages: string[] }).shownMessages ?? []);
-}
+const messages = () => shownMessages(page);
 
 beforeAll(async () => {
   ({ server, browser, context, page } = await openClient(ACCOUNT));
-  await context.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { shownMessages: string[] }).shownMessages = seen;
-    new MutationObserver((records) => {
-      for (const r of records)
-        for (const node of r.addedNodes)
-          if (node instanceof HTMLElement)
-            for (const m of [node, ...node.querySelectorAll('.n-message')])
-              if (m.classList.contains('n-message')) seen.push(m.textContent ?? '');
-    }).observe(document, { childList: true, subtree: true });
-  });
+  await recordMessages(context);
 }, 180_000);
 
 afterAll(async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { StandinServer } from '../../standins/server';
-import { closeAll, loginThroughPage, openClient, until } from './support';
+import { closeAll, loginThroughPage, openClient, recordMessages, shownMessages, until } from './support';
 
 // The web client against a server that answers rows it cannot read, hangs, or ends the session:
 // the pages go on showing what they can read, the poll recovers by itself, and an ended session
@@ -20,24 +20,11 @@ const polls: number[] = [];
 
 const rowsOf = (name: string) => page.locator(`.${name} .n-data-table-tbody tr.n-data-table-tr`);
 
-/** The texts of every toast shown so far (recorded as they appear, so short-lived ones count too). */
-function toasts(): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { shownToasts: string[] }).shownToasts ?? []);
-}
+const toasts = () => shownMessages(page);
 
 beforeAll(async () => {
   ({ server, browser, context, page } = await openClient(ACCOUNT));
-  await context.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { shownToasts: string[] }).shownToasts = seen;
-    new MutationObserver((records) => {
-      for (const r of records)
-        for (const node of r.addedNodes)
-          if (node instanceof HTMLElement)
-            for (const m of [node, ...node.querySelectorAll('.n-message')])
-              if (m.classList.contains('n-message')) seen.push(m.textContent ?? '');
-    }).observe(document, { childList: true, subtree: true });
-  });
+  await recordMessages(context);
   const isApi = (url: string) => /^\/(api|users|data)\//.test(new URL(url).pathname);
   page.on('request', (r) => void (isApi(r.url()) && pending.add(r)));
   page.on('requestfailed', (r) => void pending.delete(r));

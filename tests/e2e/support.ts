@@ -191,6 +191,29 @@ export async function closeAll(...things: Array<{ close(): Promise<unknown> } | 
   for (const thing of things) await thing?.close();
 }
 
+/**
+ * Records the text of every message (toast) the pages of `context` show, as it appears, so that
+ * short-lived ones count too; `shownMessages(page)` reads them back.
+ */
+export async function recordMessages(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { shownMessages: string[] }).shownMessages = seen;
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const node of r.addedNodes)
+          if (node instanceof HTMLElement)
+            for (const m of [node, ...node.querySelectorAll('.n-message')])
+              if (m.classList.contains('n-message')) seen.push(m.textContent ?? '');
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** The texts of every message the page has shown since it loaded (see `recordMessages`). */
+export function shownMessages(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { shownMessages?: string[] }).shownMessages ?? []);
+}
+
 /** Polls `check` every 50 ms until it gives neither undefined nor false; fails after `ms`. */
 export async function until<T>(
   what: string,
