@@ -224,7 +224,6 @@ export class ChromiumShell implements Shell, WindowHost {
       this.partitions.get(partition.key) !== partition
     )
       return;
-    if ([...this.open].some((w) => w.partition === partition)) return;
     this.partitions.delete(partition.key);
     void partition.relay?.then((r) => r.close()).catch(() => undefined);
     for (const ms of REMOVE_AFTER_MS) setTimeout(() => removeQuietly(partition.dir), ms).unref();
