@@ -1,12 +1,10 @@
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { MAIN_WINDOW_HEIGHT, MAIN_WINDOW_WIDTH } from '../main/engine';
 import { LOCAL_BYPASS, ODDS_WINDOW_HEIGHT, ODDS_WINDOW_WIDTH } from '../main/oddsHistory/scraper';
 import { ChromiumShell } from '../main/shell/chromium';
-import { tree } from './procs';
+import { smallPageSite, tree } from './procs';
 
 // Odds-history windows replaced one after another, as a scraper replaces its window after every failed
 // page: the browser's descriptors, memory and disk once the first few have come and gone, and after
@@ -39,9 +37,8 @@ export function diskMb(dir: string): number {
 
 export async function run(): Promise<void> {
   if (process.platform !== 'linux') return console.log('engine-churn: skipped (reads /proc)');
-  const site = createServer((_q, s) => s.end('<!doctype html><title>p</title><p>one small page</p>'));
-  await new Promise<void>((r) => site.listen(0, '127.0.0.1', r));
-  const url = `http://127.0.0.1:${(site.address() as AddressInfo).port}/`;
+  const site = await smallPageSite();
+  const { url } = site;
   const dir = mkdtempSync(join(tmpdir(), 'tesmo-churn-'));
   const shell = new ChromiumShell({
     appDataDir: dir,

@@ -1,13 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { COLLECTOR_WINDOW_HEIGHT, COLLECTOR_WINDOW_WIDTH } from '../main/collectorWindow';
 import { MAIN_WINDOW_HEIGHT, MAIN_WINDOW_WIDTH } from '../main/engine';
 import { CHROMIUM_FLAGS, ChromiumShell, findChromium } from '../main/shell/chromium';
-import { tree } from './procs';
+import { smallPageSite, tree } from './procs';
 
 // The engine's browsers with 16 partitions of one small page each: processes and PSS of the whole
 // Chromium tree, one browser for all (the shell) beside one persistent launch per partition.
@@ -70,9 +68,8 @@ async function launchPerPartition(url: string): Promise<{ processes: number; pss
 
 export async function run(): Promise<void> {
   if (process.platform !== 'linux') return console.log('engine-memory: skipped (reads /proc)');
-  const site = createServer((_q, s) => s.end('<!doctype html><title>p</title><p>one small page</p>'));
-  await new Promise<void>((r) => site.listen(0, '127.0.0.1', r));
-  const url = `http://127.0.0.1:${(site.address() as AddressInfo).port}/`;
+  const site = await smallPageSite();
+  const { url } = site;
   try {
     const results: Record<string, { processes: number; pssMb: number }[]> = { one: [], each: [] };
     for (let i = 0; i < RUNS; i++) {

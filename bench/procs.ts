@@ -1,4 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 /* What the benchmarks read of the engine's browser processes in /proc (Linux). */
 
@@ -63,4 +65,11 @@ export function browserPid(root: string): number | undefined {
       return pid;
   }
   return undefined;
+}
+
+/** A local site with one small page for the browser benchmarks: its address and what stops it. */
+export async function smallPageSite(): Promise<{ url: string; close: () => void }> {
+  const site = createServer((_q, s) => s.end('<!doctype html><title>p</title><p>one small page</p>'));
+  await new Promise<void>((r) => site.listen(0, '127.0.0.1', r));
+  return { url: `http://127.0.0.1:${(site.address() as AddressInfo).port}/`, close: () => site.close() };
 }
